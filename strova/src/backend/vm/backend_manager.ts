@@ -1,0 +1,50 @@
+import type { FileSystem } from "../../fs/file_system.ts";
+import { StrovaError } from "../../strova_error.ts";
+import type { StorageBackend } from "../storage_backend.ts";
+import { StorageBackendVm } from "./storage_backend_vm.ts";
+
+export const BOX_FILE_EXTENSION = ".strova";
+export const COMPACTION_FILE_EXTENSION = ".strovac";
+export const LOCK_FILE_EXTENSION = ".lock";
+
+/** Finds and prepares a box's files. */
+export class BackendManager {
+  readonly separator = "/";
+
+  private constructor(private readonly fileSystem: FileSystem | undefined) {}
+
+  /** Without a file system the manager can only refuse to open, which is all it must do before `init`. */
+  static select(fileSystem?: FileSystem): BackendManager {
+    return new BackendManager(fileSystem);
+  }
+
+  async open(name: string, path: string | undefined, _crashRecovery = true): Promise<StorageBackend> {
+    const fileSystem = this.fileSystem;
+    if (path === undefined || fileSystem === undefined) {
+      throw new StrovaError("You need to initialize Strova or provide a path to store the box.");
+    }
+    if (path.endsWith(this.separator)) path = path.slice(0, -1);
+    if (!(await fileSystem.directoryExists(path))) await fileSystem.createDirectory(path);
+    const boxFile = await this.findStrovaFileAndCleanUp(name, path);
+    const lockFile = path + this.separator + name + LOCK_FILE_EXTENSION;
+    const backend = new StorageBackendVm(fileSystem, boxFile, lockFile);
+    await backend.open();
+    return backend;
+  }
+
+  async findStrovaFileAndCleanUp(name: string, path: string): Promise<string> {
+    const fileSystem = this.fileSystem!;
+    const boxFile = path + this.separator + name + BOX_FILE_EXTENSION;
+    const compactionFile = path + this.separator + name + COMPACTION_FILE_EXTENSION;
+    if (await fileSystem.fileExists(boxFile)) {
+      // The box file is only replaced once a compaction has finished, so a compaction file beside it is unfinished.
+      if (await fileSystem.fileExists(compactionFile)) await fileSystem.deleteFile(compactionFile);
+    } else if (await fileSystem.fileExists(compactionFile)) {
+      console.log("Restoring compacted file.");
+      await fileSystem.rename(compactionFile, boxFile);
+    } else {
+      await fileSystem.createFile(boxFile);
+    }
+    return boxFile;
+  }
+}

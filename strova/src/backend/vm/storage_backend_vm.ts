@@ -1,0 +1,162 @@
+import { BinaryWriterImpl } from "../../binary/binary_writer_impl.ts";
+import type { Frame } from "../../binary/frame.ts";
+import type { FrameSink } from "../../binary/frame_helper.ts";
+import type { FileSystem } from "../../fs/file_system.ts";
+import { BufferedFileReader } from "../../io/buffered_file_reader.ts";
+import { BufferedFileWriter } from "../../io/buffered_file_writer.ts";
+import { FrameIoHelper } from "../../io/frame_io_helper.ts";
+import { RandomAccessFile } from "../../io/random_access_file.ts";
+import type { TypeRegistry } from "../../registry/type_registry.ts";
+import { StrovaError } from "../../strova_error.ts";
+import type { StorageBackend } from "../storage_backend.ts";
+import { ReadWriteSync } from "./read_write_sync.ts";
+
+const BOX_FILE_EXTENSION = /\.strova$/;
+
+/** A box's file of frames, its lock, recovery, appends and compaction. */
+export class StorageBackendVm implements StorageBackend {
+  readonly supportsCompaction = true;
+  private readonly frameHelper: FrameIoHelper;
+  private readonly sync = new ReadWriteSync();
+  private readRaf!: RandomAccessFile;
+  private writeRaf!: RandomAccessFile;
+  private lockRaf: RandomAccessFile | undefined;
+  private _writeOffset = 0;
+  private _registry: TypeRegistry | undefined;
+  private _compactionScheduled = false;
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    readonly path: string,
+    readonly lockPath: string,
+  ) {
+    this.frameHelper = new FrameIoHelper(fileSystem);
+  }
+
+  get compactionPath(): string {
+    return this.path.replace(BOX_FILE_EXTENSION, ".strovac");
+  }
+
+  /** Where the next batch starts: the end of the valid data. */
+  get writeOffset(): number {
+    return this._writeOffset;
+  }
+
+  async open(): Promise<void> {
+    this.readRaf = new RandomAccessFile(await this.fileSystem.open(this.path, "read"));
+    this.writeRaf = await RandomAccessFile.atEnd(await this.fileSystem.open(this.path, "append"));
+    this._writeOffset = this.writeRaf.position;
+  }
+
+  async initialize(registry: TypeRegistry, keystore: FrameSink, _lazy: boolean): Promise<void> {
+    if (this._registry !== undefined) throw new Error("The backend has already been initialized.");
+    this._registry = registry;
+    const lockRaf = new RandomAccessFile(await this.fileSystem.open(this.lockPath, "truncate"));
+    try {
+      await lockRaf.lock();
+    } catch (error) {
+      await lockRaf.close();
+      throw error;
+    }
+    this.lockRaf = lockRaf;
+
+    const recoveryOffset = await this.frameHelper.framesFromFile(this.path, keystore, registry);
+    if (recoveryOffset !== -1) {
+      // A cut-off or damaged tail is what a crash mid-append leaves, not a reason to refuse the box.
+      console.log("Recovering corrupted box.");
+      await this.writeRaf.truncate(recoveryOffset);
+      this.writeRaf.setPosition(recoveryOffset);
+      this._writeOffset = recoveryOffset;
+    }
+  }
+
+  writeFrames(frames: readonly Frame[]): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      const writer = new BinaryWriterImpl(this._registry!);
+      for (const frame of frames) frame.length = writer.writeFrame(frame);
+      try {
+        await this.writeRaf.writeFrom(writer.toBytes());
+      } catch (error) {
+        this.writeRaf.setPosition(this._writeOffset);
+        await this._cutFailedBatch();
+        throw error;
+      }
+      for (const frame of frames) {
+        frame.offset = this._writeOffset;
+        this._writeOffset += frame.length!;
+      }
+    });
+  }
+
+  /**
+   * Part of a failed batch may have reached the file, possibly whole frames of it. Left there, they would
+   * be read back at the next opening although the write was reported as failed and undone in memory.
+   */
+  private async _cutFailedBatch(): Promise<void> {
+    try {
+      await this.writeRaf.truncate(this._writeOffset);
+    } catch {
+      // Whatever stays is overwritten by the next batch or cut by recovery; the write's own error is what counts.
+    }
+  }
+
+  compact(frames: Iterable<Frame>): Promise<void> {
+    if (this._compactionScheduled) return Promise.resolve();
+    this._compactionScheduled = true;
+    return this.sync.syncReadWrite(async () => {
+      // On any failure the flag stays set: this backend drops later compactions rather than retry a broken file.
+      const sorted = [...frames].sort((a, b) => a.offset - b.offset);
+      await this._writeCompactionFile(sorted);
+      await this.readRaf.close();
+      await this.writeRaf.close();
+      await this.fileSystem.rename(this.compactionPath, this.path);
+      await this.open();
+      let offset = 0;
+      for (const frame of sorted) {
+        if (frame.offset === -1) continue;
+        frame.offset = offset;
+        offset += frame.length!;
+      }
+      this._compactionScheduled = false;
+    });
+  }
+
+  private async _writeCompactionFile(sorted: readonly Frame[]): Promise<void> {
+    this.readRaf.setPosition(0);
+    const reader = new BufferedFileReader(this.readRaf);
+    const compactionRaf = new RandomAccessFile(await this.fileSystem.open(this.compactionPath, "truncate"));
+    const writer = new BufferedFileWriter(compactionRaf);
+    try {
+      for (const frame of sorted) {
+        if (frame.offset === -1) continue;
+        const length = frame.length!;
+        if (frame.offset !== reader.offset) {
+          const skip = frame.offset - reader.offset;
+          if (reader.remainingInBuffer < skip && (await reader.loadBytes(skip)) < skip) throw unexpectedEof();
+          reader.skip(skip);
+        }
+        if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) throw unexpectedEof();
+        await writer.write(reader.viewBytes(length));
+      }
+      await writer.flush();
+    } finally {
+      await compactionRaf.close();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      await this.readRaf.close();
+      await this.writeRaf.close();
+      if (this.lockRaf !== undefined) {
+        await this.lockRaf.close();
+        this.lockRaf = undefined;
+        await this.fileSystem.deleteFile(this.lockPath);
+      }
+    });
+  }
+}
+
+function unexpectedEof(): StrovaError {
+  return new StrovaError("Could not compact box: Unexpected EOF.");
+}

@@ -1,0 +1,234 @@
+import { Crc32 } from "../crypto/crc32.ts";
+import { StrovaListImpl, type BoxLookup } from "../object/strova_list.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+import { StrovaError } from "../strova_error.ts";
+import type { BinaryReader } from "./binary_reader.ts";
+import { Frame } from "./frame.ts";
+import type { StrovaKey } from "./key.ts";
+import { FRAME_OVERHEAD, KeyTag, ValueTag } from "./tags.ts";
+import { BoolList, DoubleList, IntList, StringList } from "./typed_lists.ts";
+import { decodeUtf8 } from "./utf8.ts";
+
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly _byteData: DataView;
+  private readonly _length: number;
+  private _limit: number;
+  private _offset = 0;
+
+  constructor(
+    private readonly _buffer: Uint8Array,
+    private readonly registry: TypeRegistry,
+  ) {
+    this._byteData = new DataView(_buffer.buffer, _buffer.byteOffset, _buffer.byteLength);
+    this._length = _buffer.length;
+    this._limit = this._length;
+  }
+
+  get availableBytes(): number {
+    return this._limit - this._offset;
+  }
+
+  get usedBytes(): number {
+    return this._offset;
+  }
+
+  private _requireAvailable(bytes: number): void {
+    if (this._limit - this._offset < bytes) throw new RangeError("Not enough bytes available.");
+  }
+
+  _limitAvailableBytes(bytes: number): void {
+    this._requireAvailable(bytes);
+    this._limit = this._offset + bytes;
+  }
+
+  _resetLimit(): void {
+    this._limit = this._length;
+  }
+
+  skip(bytes: number): void {
+    this._requireAvailable(bytes);
+    this._offset += bytes;
+  }
+
+  readByte(): number {
+    this._requireAvailable(1);
+    return this._buffer[this._offset++]!;
+  }
+
+  viewBytes(bytes: number): Uint8Array {
+    this._requireAvailable(bytes);
+    const view = this._buffer.subarray(this._offset, this._offset + bytes);
+    this._offset += bytes;
+    return view;
+  }
+
+  readUint32(): number {
+    this._requireAvailable(4);
+    const value = this._byteData.getUint32(this._offset, true);
+    this._offset += 4;
+    return value;
+  }
+
+  readInt(): number {
+    return toInteger(this.readDouble());
+  }
+
+  readDouble(): number {
+    this._requireAvailable(8);
+    const value = this._byteData.getFloat64(this._offset, true);
+    this._offset += 8;
+    return value;
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readString(byteCount = this.readUint32()): string {
+    this._requireAvailable(byteCount);
+    const start = this._offset;
+    this._offset += byteCount;
+    return decodeUtf8(this._buffer, start, this._offset);
+  }
+
+  readByteList(): Uint8Array {
+    const count = this.readUint32();
+    return this.viewBytes(count).slice();
+  }
+
+  readIntList(): IntList {
+    const count = this.readUint32();
+    this._requireAvailable(count * 8);
+    const list = new IntList();
+    for (let i = 0; i < count; i++) list.push(this.readInt());
+    return list;
+  }
+
+  readDoubleList(): DoubleList {
+    const count = this.readUint32();
+    this._requireAvailable(count * 8);
+    const list = new DoubleList();
+    for (let i = 0; i < count; i++) list.push(this.readDouble());
+    return list;
+  }
+
+  readBoolList(): BoolList {
+    const count = this.readUint32();
+    this._requireAvailable(count);
+    const list = new BoolList();
+    for (let i = 0; i < count; i++) list.push(this.readBool());
+    return list;
+  }
+
+  readStringList(): StringList {
+    const count = this.readUint32();
+    const list = new StringList();
+    for (let i = 0; i < count; i++) list.push(this.readString());
+    return list;
+  }
+
+  readList(): unknown[] {
+    const count = this.readUint32();
+    const list: unknown[] = [];
+    for (let i = 0; i < count; i++) list.push(this.read());
+    return list;
+  }
+
+  readMap(): Map<unknown, unknown> {
+    const count = this.readUint32();
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < count; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  readStrovaList(): StrovaListImpl<unknown> {
+    const count = this.readUint32();
+    const nameLength = this.readByte();
+    let boxName = "";
+    for (let i = 0; i < nameLength; i++) boxName += String.fromCharCode(this.readByte());
+    const keys: StrovaKey[] = [];
+    for (let i = 0; i < count; i++) keys.push(this.readKey());
+    return new StrovaListImpl(boxName, keys, boxLookupOf(this.registry));
+  }
+
+  readKey(): StrovaKey {
+    const tag = this.readByte();
+    if (tag === KeyTag.uint) return this.readUint32();
+    if (tag === KeyTag.utf8String) return this.readString(this.readByte());
+    throw new StrovaError("Unsupported key type. Frame might be corrupted.");
+  }
+
+  read(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case ValueTag.null:
+        return null;
+      case ValueTag.int:
+        return this.readInt();
+      case ValueTag.double:
+        return this.readDouble();
+      case ValueTag.bool:
+        return this.readBool();
+      case ValueTag.string:
+        return this.readString();
+      case ValueTag.byteList:
+        return this.readByteList();
+      case ValueTag.intList:
+        return this.readIntList();
+      case ValueTag.doubleList:
+        return this.readDoubleList();
+      case ValueTag.boolList:
+        return this.readBoolList();
+      case ValueTag.stringList:
+        return this.readStringList();
+      case ValueTag.list:
+        return this.readList();
+      case ValueTag.map:
+        return this.readMap();
+      case ValueTag.strovaList:
+        return this.readStrovaList();
+      default: {
+        const resolved = this.registry.findAdapterForTypeId(tag);
+        if (resolved === undefined) {
+          throw new StrovaError(`Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`);
+        }
+        return resolved.adapter.read(this);
+      }
+    }
+  }
+
+  readFrame(frameOffset: number): Frame | undefined {
+    // Every "no frame" below marks where the valid part of a file ends; none of them is an error.
+    if (this.availableBytes < 4) return undefined;
+    const frameStart = this._offset;
+    const length = this.readUint32();
+    if (length < FRAME_OVERHEAD) return undefined;
+    if (this.availableBytes < length - 4) return undefined;
+    const stored = this._byteData.getUint32(frameStart + length - 4, true);
+    if (Crc32.compute(this._buffer, frameStart, length - 4) !== stored) return undefined;
+
+    // The checksum matched, so from here on a decoding failure is a real error, not a damaged tail.
+    this._limitAvailableBytes(length - FRAME_OVERHEAD);
+    const key = this.readKey();
+    const frame = this.availableBytes === 0 ? Frame.deleted(key) : new Frame(key, this.read());
+    frame.length = length;
+    frame.offset = frameOffset;
+    this._offset = this._limit;
+    this._resetLimit();
+    this.skip(4);
+    return frame;
+  }
+}
+
+function toInteger(value: number): number {
+  if (!Number.isFinite(value)) throw new RangeError(`Stored integer is not finite: ${value}.`);
+  return Math.trunc(value);
+}
+
+function boxLookupOf(registry: TypeRegistry): BoxLookup | undefined {
+  const candidate = registry as Partial<BoxLookup>;
+  return typeof candidate.getBoxWithoutCheckInternal === "function" ? (registry as unknown as BoxLookup) : undefined;
+}

@@ -1,0 +1,41 @@
+import { StrovaError } from "../strova_error.ts";
+import { MAX_SHORT_LENGTH, MAX_UINT32_KEY } from "./tags.ts";
+import { utf8Length } from "./utf8.ts";
+
+/** A record's key: an unsigned 32-bit integer or a string of at most 255 UTF-8 bytes. */
+export type StrovaKey = number | string;
+
+/**
+ * Refuses keys the layout cannot hold. The key's length and integer fields are fixed-width, so an
+ * out-of-range key would otherwise be stored cut to its low bits and read back as another key.
+ */
+export function assertEncodableKey(key: unknown): asserts key is StrovaKey {
+  if (key === null || key === undefined) {
+    throw new TypeError("A key must not be null.");
+  }
+  if (typeof key === "string") {
+    const bytes = utf8Length(key);
+    if (bytes > MAX_SHORT_LENGTH) {
+      throw new StrovaError(
+        `String key is ${bytes} bytes in UTF-8; keys are stored with a one-byte length, so at most ${MAX_SHORT_LENGTH} bytes are allowed.`,
+      );
+    }
+    return;
+  }
+  if (typeof key !== "number") {
+    throw new TypeError(`A key must be an integer or a string, not ${typeName(key)}.`);
+  }
+  if (!Number.isInteger(key) || key < 0 || key > MAX_UINT32_KEY) {
+    throw new StrovaError(
+      `Integer key ${key} cannot be stored: integer keys are unsigned 32-bit, from 0 to ${MAX_UINT32_KEY}.`,
+    );
+  }
+}
+
+export function typeName(value: unknown): string {
+  if (value === null) return "Null";
+  if (typeof value === "object" || typeof value === "function") {
+    return (value as { constructor?: { name?: string } }).constructor?.name || "Object";
+  }
+  return typeof value;
+}

@@ -1,0 +1,27 @@
+import type { StrovaKey } from "../binary/key.ts";
+
+/**
+ * A named collection of records of one type, all held in memory. A change takes effect in memory when it
+ * is called; its completion arrives once the file write is done, and if that write fails the change is
+ * undone in memory before the completion fails.
+ */
+export interface BoxBase<E> {
+  readonly name: string;
+  readonly isOpen: boolean;
+  put(key: StrovaKey, value: E): Promise<void>;
+  putAll(entries: ReadonlyMap<StrovaKey, E>): Promise<void>;
+  /** Deleting an absent key writes nothing and succeeds. */
+  delete(key: StrovaKey): Promise<void>;
+  deleteAll(keys: Iterable<StrovaKey>): Promise<void>;
+  /** Rewrites the file without dead frames; a no-op when nothing is dead. */
+  compact(): Promise<void>;
+  /** Waits for pending writes, then releases the file and its lock. A closed box cannot be reopened. */
+  close(): Promise<void>;
+}
+
+export interface Box<E> extends BoxBase<E> {
+  /** Synchronous: served from memory. */
+  get(key: StrovaKey): E | undefined;
+  /** Live, in key order: walking it reads the box as it is at that moment. Copy it for a fixed list. */
+  readonly values: Iterable<E>;
+}

@@ -1,0 +1,113 @@
+import { Frame } from "../binary/frame.ts";
+import { assertEncodableKey, type StrovaKey } from "../binary/key.ts";
+import type { StorageBackend } from "../backend/storage_backend.ts";
+import type { RecordType } from "../registry/type_adapter.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+import { StrovaError } from "../strova_error.ts";
+import type { BoxBase } from "./box.ts";
+import { ChangeNotifier } from "./change_notifier.ts";
+import type { CompactionStrategy } from "./default_compaction_strategy.ts";
+import { Keystore } from "./keystore.ts";
+
+/** What a box needs of the entry object that opened it. */
+export interface BoxOwner extends TypeRegistry {
+  unregisterBox(name: string): void;
+}
+
+export abstract class BoxBaseImpl<E> implements BoxBase<E> {
+  readonly keystore: Keystore<E>;
+  private _isOpen = true;
+
+  constructor(
+    readonly strova: BoxOwner,
+    readonly name: string,
+    readonly recordType: RecordType<E> | undefined,
+    keyComparator: (a: StrovaKey, b: StrovaKey) => number,
+    readonly compactionStrategy: CompactionStrategy,
+    readonly backend: StorageBackend,
+  ) {
+    this.keystore = new Keystore(new ChangeNotifier(), keyComparator);
+  }
+
+  get isOpen(): boolean {
+    return this._isOpen;
+  }
+
+  checkOpen(): void {
+    if (!this._isOpen) throw new StrovaError("Box has already been closed.");
+  }
+
+  initialize(): Promise<void> {
+    return this.backend.initialize(this.strova, this.keystore, false);
+  }
+
+  put(key: StrovaKey, value: E): Promise<void> {
+    return this.putAll(new Map([[key, value]]));
+  }
+
+  putAll(entries: ReadonlyMap<StrovaKey, E>): Promise<void> {
+    const frames: Frame[] = [];
+    for (const [key, value] of entries) frames.push(new Frame(key, value));
+    return this._writeFrames(frames);
+  }
+
+  delete(key: StrovaKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<StrovaKey>): Promise<void> {
+    const frames: Frame[] = [];
+    try {
+      this.checkOpen();
+      for (const key of keys) {
+        if (this.keystore.get(key) !== undefined) frames.push(Frame.deleted(key));
+      }
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this._writeFrames(frames);
+  }
+
+  private _writeFrames(frames: Frame[]): Promise<void> {
+    let written: Promise<void>;
+    try {
+      this.checkOpen();
+      // Refused here, before memory changes: a key the layout cannot hold must never reach the file cut short.
+      for (const frame of frames) assertEncodableKey(frame.key);
+      if (!this.keystore.beginTransaction(frames)) return Promise.resolve();
+      written = this.backend.writeFrames(frames);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return written.then(
+      () => {
+        this.keystore.commitTransaction();
+        return this.performCompactionIfNeeded();
+      },
+      (error: unknown) => {
+        this.keystore.cancelTransaction();
+        throw error;
+      },
+    );
+  }
+
+  performCompactionIfNeeded(): Promise<void> {
+    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return this.compact();
+    return Promise.resolve();
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(this.keystore.framesToKeep());
+    this.keystore.resetDeletedEntries();
+  }
+
+  async close(): Promise<void> {
+    if (!this._isOpen) return;
+    this._isOpen = false;
+    await this.keystore.close();
+    this.strova.unregisterBox(this.name);
+    await this.backend.close();
+  }
+}

@@ -1,0 +1,47 @@
+/**
+ * The only file access the engine has. Positions are explicit and a whole file can be read in one call,
+ * so that an implementation can sit behind a message boundary (a worker owning browser file handles)
+ * as easily as on Node's file descriptors.
+ */
+export interface FileSystem {
+  directoryExists(path: string): Promise<boolean>;
+  /** Creates the directory together with any missing parents. */
+  createDirectory(path: string): Promise<void>;
+  fileExists(path: string): Promise<boolean>;
+  /** Creates an empty file, or leaves an existing one as it is. */
+  createFile(path: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  /** Moves a file, replacing whatever is at the destination. */
+  rename(from: string, to: string): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  open(path: string, mode: OpenMode): Promise<FileHandle>;
+}
+
+/**
+ * - `read`: reading only.
+ * - `append`: reading and writing, existing bytes kept, created when missing.
+ * - `truncate`: reading and writing from empty, created when missing.
+ */
+export type OpenMode = "read" | "append" | "truncate";
+
+export interface FileHandle {
+  length(): Promise<number>;
+  /** Reads up to `length` bytes at `position` into `target` from `targetOffset`; gives the count read (0 at the end). */
+  read(target: Uint8Array, targetOffset: number, length: number, position: number): Promise<number>;
+  /** Writes all of `bytes` at `position`; once it completes the bytes are with the operating system. */
+  write(bytes: Uint8Array, position: number): Promise<void>;
+  truncate(length: number): Promise<void>;
+  /** Takes an exclusive lock on the whole file without waiting; fails with `FileLockedError` when it is held. */
+  tryLock(): Promise<void>;
+  /** Closing releases a lock held through this handle. */
+  close(): Promise<void>;
+}
+
+export class FileLockedError extends Error {
+  readonly code = "ELOCKED";
+
+  constructor(readonly path: string) {
+    super(`The file ${path} is locked by another owner.`);
+    this.name = "FileLockedError";
+  }
+}

@@ -1,0 +1,108 @@
+import { constants, writeSync } from "node:fs";
+import { mkdir, open, rename, rm, stat, type FileHandle as NodeHandle } from "node:fs/promises";
+import { tryLock } from "fs-native-extensions";
+import { FileLockedError, type FileHandle, type FileSystem, type OpenMode } from "./file_system.ts";
+
+const OPEN_FLAGS: Record<OpenMode, number> = {
+  read: constants.O_RDONLY,
+  // Not O_APPEND: the backend writes at positions it chooses, which O_APPEND would ignore.
+  append: constants.O_RDWR | constants.O_CREAT,
+  truncate: constants.O_RDWR | constants.O_CREAT | constants.O_TRUNC,
+};
+
+/** The engine's file system on Node. */
+export class NodeFileSystem implements FileSystem {
+  async directoryExists(path: string): Promise<boolean> {
+    return (await statOrNull(path))?.isDirectory() ?? false;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return (await statOrNull(path))?.isFile() ?? false;
+  }
+
+  async createFile(path: string): Promise<void> {
+    await (await open(path, constants.O_WRONLY | constants.O_CREAT)).close();
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await rm(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const handle = await open(path, constants.O_RDONLY);
+    try {
+      // One read of the known size; the chunked reading of fs.readFile costs far more on large files.
+      const size = (await handle.stat()).size;
+      const bytes = new Uint8Array(size);
+      let filled = 0;
+      while (filled < size) {
+        const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === size ? bytes : bytes.subarray(0, filled);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    return new NodeFileHandle(path, await open(path, OPEN_FLAGS[mode]));
+  }
+}
+
+class NodeFileHandle implements FileHandle {
+  constructor(
+    private readonly path: string,
+    private readonly handle: NodeHandle,
+  ) {}
+
+  async length(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+
+  async read(target: Uint8Array, targetOffset: number, length: number, position: number): Promise<number> {
+    return (await this.handle.read(target, targetOffset, length, position)).bytesRead;
+  }
+
+  /**
+   * Synchronous on purpose. An asynchronous write crosses Node's thread pool, which costs tens of
+   * microseconds; copying an append into the page cache directly costs a few. Either way the bytes are
+   * with the operating system when the call completes, so a completed write means the same.
+   */
+  async write(bytes: Uint8Array, position: number): Promise<void> {
+    let written = 0;
+    while (written < bytes.length) {
+      written += writeSync(this.handle.fd, bytes, written, bytes.length - written, position + written);
+    }
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.handle.truncate(length);
+  }
+
+  async tryLock(): Promise<void> {
+    if (!tryLock(this.handle.fd)) throw new FileLockedError(this.path);
+  }
+
+  async close(): Promise<void> {
+    await this.handle.close();
+  }
+}
+
+async function statOrNull(path: string) {
+  try {
+    return await stat(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
+  }
+}

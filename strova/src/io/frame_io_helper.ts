@@ -1,0 +1,15 @@
+import { FrameHelper, type FrameSink } from "../binary/frame_helper.ts";
+import type { FileSystem } from "../fs/file_system.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+
+export class FrameIoHelper extends FrameHelper {
+  constructor(private readonly fileSystem: FileSystem) {
+    super();
+  }
+
+  /** One read of the whole file, then one parse; gives what `framesFromBytes` gives. */
+  async framesFromFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<number> {
+    const bytes = await this.fileSystem.readFile(path);
+    return this.framesFromBytes(bytes, keystore, registry);
+  }
+}

@@ -1,0 +1,122 @@
+import type { FileHandle, FileSystem, OpenMode } from "../../src/fs/file_system.ts";
+
+/** The first `offset` bytes: a file cut there, as a crash mid-append leaves it. */
+export function cutAt(bytes: Uint8Array, offset: number): Uint8Array {
+  return bytes.slice(0, offset);
+}
+
+/** A copy with one bit inverted. */
+export function flipBit(bytes: Uint8Array, byteOffset: number, bit = 0): Uint8Array {
+  const copy = bytes.slice();
+  copy[byteOffset]! ^= 1 << bit;
+  return copy;
+}
+
+export function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+export function hex(text: string): Uint8Array {
+  const digits = text.replace(/\s+/g, "");
+  return Uint8Array.from(digits.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+}
+
+export function toHex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).toUpperCase().padStart(2, "0")).join(" ");
+}
+
+type Operation = "write" | "rename" | "open" | "truncate" | "read";
+
+/**
+ * Wraps a file system and fails chosen operations. `failNextWrite()` makes the next handle write throw;
+ * `partial` first lets that many bytes of it through, as a full disk would.
+ */
+export class FaultyFileSystem implements FileSystem {
+  private readonly pending = new Map<Operation, { error: Error; partial: number }[]>();
+
+  constructor(private readonly inner: FileSystem) {}
+
+  failNext(operation: Operation, error = new Error(`injected ${operation} failure`), partial = 0): void {
+    const queue = this.pending.get(operation) ?? [];
+    queue.push({ error, partial });
+    this.pending.set(operation, queue);
+  }
+
+  failNextWrite(partial = 0, error = new Error("injected write failure")): void {
+    this.failNext("write", error, partial);
+  }
+
+  take(operation: Operation): { error: Error; partial: number } | undefined {
+    return this.pending.get(operation)?.shift();
+  }
+
+  directoryExists(path: string) {
+    return this.inner.directoryExists(path);
+  }
+  createDirectory(path: string) {
+    return this.inner.createDirectory(path);
+  }
+  fileExists(path: string) {
+    return this.inner.fileExists(path);
+  }
+  createFile(path: string) {
+    return this.inner.createFile(path);
+  }
+  deleteFile(path: string) {
+    return this.inner.deleteFile(path);
+  }
+  async rename(from: string, to: string) {
+    const fault = this.take("rename");
+    if (fault) throw fault.error;
+    return this.inner.rename(from, to);
+  }
+  readFile(path: string) {
+    return this.inner.readFile(path);
+  }
+  async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    const fault = this.take("open");
+    if (fault) throw fault.error;
+    return new FaultyHandle(await this.inner.open(path, mode), this);
+  }
+}
+
+class FaultyHandle implements FileHandle {
+  constructor(
+    private readonly inner: FileHandle,
+    private readonly owner: FaultyFileSystem,
+  ) {}
+
+  length() {
+    return this.inner.length();
+  }
+  async read(target: Uint8Array, targetOffset: number, length: number, position: number) {
+    const fault = this.owner.take("read");
+    if (fault) throw fault.error;
+    return this.inner.read(target, targetOffset, length, position);
+  }
+  async write(bytes: Uint8Array, position: number) {
+    const fault = this.owner.take("write");
+    if (fault) {
+      if (fault.partial > 0) await this.inner.write(bytes.subarray(0, fault.partial), position);
+      throw fault.error;
+    }
+    return this.inner.write(bytes, position);
+  }
+  async truncate(length: number) {
+    const fault = this.owner.take("truncate");
+    if (fault) throw fault.error;
+    return this.inner.truncate(length);
+  }
+  tryLock() {
+    return this.inner.tryLock();
+  }
+  close() {
+    return this.inner.close();
+  }
+}

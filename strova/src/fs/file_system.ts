@@ -40,8 +40,11 @@ export interface FileHandle {
 export class FileLockedError extends Error {
   readonly code = "ELOCKED";
 
-  constructor(readonly path: string) {
-    super(`The file ${path} is locked by another owner.`);
+  constructor(
+    readonly path: string,
+    message = `The file ${path} is locked by another owner.`,
+  ) {
+    super(message);
     this.name = "FileLockedError";
   }
 }

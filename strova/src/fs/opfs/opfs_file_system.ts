@@ -1,0 +1,116 @@
+import { FileLockedError, type FileHandle, type FileSystem, type OpenMode } from "../file_system.ts";
+import type { OpfsWorkerApi } from "./opfs_worker.ts";
+import { connectApi, transfer, type Remote } from "./worker_bridge.ts";
+
+/**
+ * The engine's file system in a browser: the origin-private file system, served by a dedicated worker
+ * (synchronous access handles exist only in workers). Paths are "/"-separated from the origin's root.
+ * Only file input and output crosses to the worker; the engine itself stays on the calling thread.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private constructor(
+    private readonly remote: Remote<OpfsWorkerApi>,
+    private readonly worker: Worker,
+  ) {}
+
+  /** Fails when the browser offers no origin-private file system (some private windows, old browsers). */
+  static async create(): Promise<OpfsFileSystem> {
+    if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") {
+      throw new Error("This browser offers no private file system for web apps.");
+    }
+    await navigator.storage.getDirectory();
+    const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module", name: "strova-opfs" });
+    const remote = connectApi<OpfsWorkerApi>(worker);
+    // One round trip proves the worker runs and can reach the file system.
+    await remote.directoryExists("/");
+    return new OpfsFileSystem(remote, worker);
+  }
+
+  /** Ends the worker, which releases every handle and lock it holds. */
+  terminate(): void {
+    this.worker.terminate();
+  }
+
+  directoryExists(path: string) {
+    return this.remote.directoryExists(path);
+  }
+
+  createDirectory(path: string) {
+    return this.remote.createDirectory(path);
+  }
+
+  /** Removes a directory with everything in it. */
+  deleteDirectory(path: string) {
+    return this.remote.deleteDirectory(path);
+  }
+
+  fileExists(path: string) {
+    return this.remote.fileExists(path);
+  }
+
+  createFile(path: string) {
+    return this.remote.createFile(path);
+  }
+
+  deleteFile(path: string) {
+    return this.remote.deleteFile(path);
+  }
+
+  rename(from: string, to: string) {
+    return this.remote.rename(from, to);
+  }
+
+  readFile(path: string) {
+    return this.remote.readFile(path);
+  }
+
+  async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    const id = await withLockErrors(path, this.remote.open(path, mode));
+    return new OpfsFileHandle(this.remote, id, path);
+  }
+}
+
+class OpfsFileHandle implements FileHandle {
+  constructor(
+    private readonly remote: Remote<OpfsWorkerApi>,
+    private readonly id: number,
+    private readonly path: string,
+  ) {}
+
+  length() {
+    return this.remote.length(this.id);
+  }
+
+  async read(target: Uint8Array, targetOffset: number, length: number, position: number): Promise<number> {
+    const bytes = await this.remote.read(this.id, length, position);
+    target.set(bytes, targetOffset);
+    return bytes.length;
+  }
+
+  write(bytes: Uint8Array, position: number): Promise<void> {
+    // A copy of just these bytes moves to the worker; the caller's buffer stays usable.
+    const copy = bytes.slice();
+    return this.remote.write(this.id, transfer(copy, [copy.buffer]), position);
+  }
+
+  truncate(length: number) {
+    return this.remote.truncate(this.id, length);
+  }
+
+  tryLock() {
+    return withLockErrors(this.path, this.remote.tryLock(this.id));
+  }
+
+  close() {
+    return this.remote.close(this.id);
+  }
+}
+
+async function withLockErrors<T>(path: string, call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof Error && error.name === "FileLockedError") throw new FileLockedError(path, error.message);
+    throw error;
+  }
+}

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FileLockedError } from "../../src/fs/file_system.ts";
+import type { FsFixture } from "../helpers/fs_fixture.ts";
+import { opfsFixture } from "./opfs_fixture.ts";
+
+describe("OPFS file system", () => {
+  let fixture: FsFixture;
+  beforeEach(async () => {
+    fixture = await opfsFixture();
+  });
+  afterEach(() => fixture.cleanup());
+
+  it("writes at positions, reads back, truncates and renames over a destination", async () => {
+    const fs = fixture.fileSystem;
+    const path = `${fixture.dir}/a.bin`;
+    const handle = await fs.open(path, "truncate");
+    await handle.write(Uint8Array.of(1, 2, 3, 4), 0);
+    await handle.write(Uint8Array.of(9), 2);
+    expect(await handle.length()).toBe(4);
+    const target = new Uint8Array(6);
+    expect(await handle.read(target, 1, 5, 1)).toBe(3);
+    expect([...target]).toEqual([0, 2, 9, 4, 0, 0]);
+    await handle.truncate(2);
+    await handle.close();
+    expect([...(await fs.readFile(path))]).toEqual([1, 2]);
+
+    await fs.createFile(`${fixture.dir}/b.bin`);
+    await fs.rename(path, `${fixture.dir}/b.bin`);
+    expect(await fs.fileExists(path)).toBe(false);
+    expect([...(await fs.readFile(`${fixture.dir}/b.bin`))]).toEqual([1, 2]);
+  });
+
+  it("shares one sync handle between a read and a write handle on the same file", async () => {
+    const fs = fixture.fileSystem;
+    const path = `${fixture.dir}/box.strova`;
+    await fs.createFile(path);
+    const reader = await fs.open(path, "read");
+    const writer = await fs.open(path, "append");
+    await writer.write(Uint8Array.of(7, 8), 0);
+    const target = new Uint8Array(2);
+    await reader.read(target, 0, 2, 0);
+    expect([...target]).toEqual([7, 8]);
+    await reader.close();
+    await writer.write(Uint8Array.of(9), 2);
+    await writer.close();
+    expect([...(await fs.readFile(path))]).toEqual([7, 8, 9]);
+  });
+
+  it("refuses a second lock on a file within the same worker and in another worker", async () => {
+    const fs = fixture.fileSystem;
+    const path = `${fixture.dir}/box.lock`;
+    const first = await fs.open(path, "truncate");
+    await first.tryLock();
+    const second = await fs.open(path, "truncate");
+    await expect(second.tryLock()).rejects.toBeInstanceOf(FileLockedError);
+    await second.close();
+
+    const other = await opfsFixture();
+    try {
+      await expect(other.fileSystem.open(path, "truncate")).rejects.toThrow(/open in another tab of the app/);
+      await first.close();
+      const retaken = await other.fileSystem.open(path, "truncate");
+      await retaken.tryLock();
+      await retaken.close();
+    } finally {
+      await other.cleanup();
+    }
+  });
+
+  it("passes a worker failure on with its name and message", async () => {
+    await expect(fixture.fileSystem.readFile(`${fixture.dir}/missing.bin`)).rejects.toMatchObject({ name: "NotFoundError" });
+  });
+
+  it("creates directories with their parents and tells files from directories", async () => {
+    const fs = fixture.fileSystem;
+    await fs.createDirectory(`${fixture.dir}/x/y/z`);
+    expect(await fs.directoryExists(`${fixture.dir}/x/y`)).toBe(true);
+    expect(await fs.fileExists(`${fixture.dir}/x/y`)).toBe(false);
+    expect(await fs.directoryExists(`${fixture.dir}/nope`)).toBe(false);
+  });
+});

@@ -1,0 +1,45 @@
+import { FileLockedError, Strova, type Box } from "strova";
+import { HistoryModel } from "./history_model.ts";
+
+export const HISTORY_BOX_NAME = "HistoryBox";
+
+/** The history could not be opened because another tab of the app holds it. */
+export class HistoryInUseError extends Error {
+  constructor() {
+    super("The history is open in another tab of the app. Close that tab and try again.");
+    this.name = "HistoryInUseError";
+  }
+}
+
+/** Stateless: make one for each use. The box opens on first use and stays open for the life of the page. */
+export class HistoryDatabase {
+  async openHistoryBox(): Promise<Box<HistoryModel>> {
+    try {
+      return await Strova.openBox(HISTORY_BOX_NAME, HistoryModel);
+    } catch (error) {
+      if (error instanceof FileLockedError) throw new HistoryInUseError();
+      throw error;
+    }
+  }
+
+  /** Completes once the record is written. */
+  async addData(record: HistoryModel): Promise<void> {
+    const box = await this.openHistoryBox();
+    await box.put(record.date!, record);
+  }
+
+  /** Oldest first: keys are 13-digit millisecond texts, so text order is time order. */
+  async getAllData(): Promise<HistoryModel[]> {
+    const box = await this.openHistoryBox();
+    return [...box.values];
+  }
+
+  /**
+   * Completes once the record is gone from memory, without waiting for the file. Should the write fail,
+   * the box puts the record back and it shows again at the next read; callers are not told.
+   */
+  async deleteData(key: string): Promise<void> {
+    const box = await this.openHistoryBox();
+    box.delete(key).catch(() => undefined);
+  }
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  server: {
+    port: 4173,
+    strictPort: true,
+    // Test output must not look like a source change: a reload in the middle of a test ends it.
+    watch: { ignored: ["**/test-results/**", "**/playwright-report/**"] },
+  },
+  preview: { port: 4173, strictPort: true },
+  // Dependencies are declared rather than discovered, so the dev server never reloads a page on its own.
+  optimizeDeps: { noDiscovery: true, include: [] },
+  worker: { format: "es" },
+});

@@ -198,7 +198,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     } else if (isStrovaList(value)) {
       this.writeByte(ValueTag.strovaList);
       this.writeStrovaList(value);
-    } else if (Array.isArray(value) || ArrayBuffer.isView(value)) {
+    } else if (Array.isArray(value) || (ArrayBuffer.isView(value) && !(value instanceof DataView))) {
       this._writeListValue(value as readonly unknown[] | ArrayBufferView);
     } else if (value instanceof Map) {
       this.writeByte(ValueTag.map);
@@ -234,13 +234,10 @@ export class BinaryWriterImpl implements BinaryWriter {
     } else if (list instanceof StringList) {
       this.writeByte(ValueTag.stringList);
       this.writeStringList(list);
-    } else if (Array.isArray(list)) {
-      this.writeByte(ValueTag.list);
-      this.writeList(list);
     } else {
-      throw new StrovaError(
-        `Cannot write, unknown type: ${typeName(list)}. Did you forget to register an adapter?`,
-      );
+      // Any other list, typed arrays of big integers included, is a generic list of tagged values.
+      this.writeByte(ValueTag.list);
+      this.writeList(Array.isArray(list) ? list : Array.from(list as unknown as ArrayLike<unknown>));
     }
   }
 

@@ -109,8 +109,15 @@ export class StorageBackendVm implements StorageBackend {
       await this._writeCompactionFile(sorted);
       await this.readRaf.close();
       await this.writeRaf.close();
-      await this.fileSystem.rename(this.compactionPath, this.path);
-      await this.open();
+      try {
+        await this.fileSystem.rename(this.compactionPath, this.path);
+        await this.open();
+      } catch (error) {
+        // Without handles the box could take no further writes. Whichever file now holds the box is
+        // complete (the old one if the rename failed), so appending to it again is safe.
+        await this.open().catch(() => undefined);
+        throw error;
+      }
       let offset = 0;
       for (const frame of sorted) {
         if (frame.offset === -1) continue;

@@ -163,13 +163,14 @@ export class IndexableSkipList<K, V> {
   }
 
   private _iterate<T>(select: (node: Node<K, V>) => T): Iterator<T> {
-    let node = this.head.next[0];
+    // The successor is looked up only when asked for, so changes made during the walk are seen.
+    let node: Node<K, V> = this.head;
     return {
       next: (): IteratorResult<T> => {
-        if (!node) return { done: true, value: undefined };
-        const value = select(node);
-        node = node.next[0];
-        return { done: false, value };
+        const next = node.next[0];
+        if (!next) return { done: true, value: undefined };
+        node = next;
+        return { done: false, value: select(next) };
       },
     };
   }

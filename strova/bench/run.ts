@@ -1,0 +1,257 @@
+/**
+ * Strova against LevelDB, LMDB and SQLite, measured side by side in one run: loading history-shaped
+ * records into memory, sequential awaited puts, bytes on disk and resident memory after the load.
+ *
+ *   npm run bench [-- --records 100000 --puts 10000 --runs 5 --rounds 5 --keep]
+ */
+import { fork } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { DESCRIPTION_LENGTH } from "./history.ts";
+import { ensurePeers } from "./install_peers.ts";
+import { DRIVERS, PEER_VERSIONS, STORE_NAMES, diskUsage, type StoreName } from "./stores.ts";
+import type { BareResult, LoadResult, PutsResult, Task } from "./worker.ts";
+
+const { values: options } = parseArgs({
+  options: {
+    records: { type: "string", default: "100000" },
+    puts: { type: "string", default: "10000" },
+    runs: { type: "string", default: "5" },
+    rounds: { type: "string", default: "5" },
+    dir: { type: "string" },
+    keep: { type: "boolean", default: false },
+  },
+});
+const RECORDS = Number(options.records);
+const PUTS = Number(options.puts);
+const RUNS = Number(options.runs);
+const ROUNDS = Number(options.rounds);
+
+const LABELS: Record<StoreName, string> = {
+  strova: "Strova",
+  leveldb: `LevelDB (classic-level ${PEER_VERSIONS["classic-level"]})`,
+  lmdb: `LMDB (lmdb ${PEER_VERSIONS.lmdb})`,
+  sqlite: `SQLite (better-sqlite3 ${PEER_VERSIONS["better-sqlite3"]})`,
+};
+const PEERS = STORE_NAMES.filter((name) => name !== "strova");
+
+const WORKER = fileURLToPath(new URL("./worker.ts", import.meta.url));
+
+function runWorker<T>(task: Task): Promise<T> {
+  return new Promise((resolve, reject) => {
+    // The same loader as this process (tsx), plus a collector the worker can call before reading memory.
+    const child = fork(WORKER, [JSON.stringify(task)], { execArgv: [...process.execArgv, "--expose-gc"] });
+    let result: T | undefined;
+    child.on("message", (message) => (result = message as T));
+    child.on("error", reject);
+    child.on("exit", (code) => {
+      if (code === 0 && result !== undefined) resolve(result);
+      else reject(new Error(`The ${task.kind} worker for ${"store" in task ? task.store : "bare writes"} exited with ${code}.`));
+    });
+  });
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
+const fixed = (value: number, digits = 1) => value.toFixed(digits);
+const ops = (value: number) => Math.round(value).toLocaleString("en-US");
+const ratio = (value: number) => `${value.toFixed(2)}×`;
+
+function table(header: readonly string[], rows: readonly (readonly string[])[]): void {
+  const widths = header.map((cell, i) => Math.max(cell.length, ...rows.map((row) => row[i]!.length)));
+  const line = (row: readonly string[]) =>
+    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  ");
+  console.log(line(header));
+  console.log(widths.map((w) => "-".repeat(w)).join("  "));
+  for (const row of rows) console.log(line(row));
+}
+
+const verdict = (pass: boolean) => (pass ? "PASS" : "FAIL");
+
+async function main(): Promise<void> {
+  const cpus = os.cpus();
+  console.log("Strova engine benchmark: history records, Strova against LevelDB, LMDB and SQLite");
+  console.log("=".repeat(86));
+  console.log(`Date          ${new Date().toISOString()}`);
+  console.log(`Node          ${process.version} (V8 ${process.versions.v8}), ${process.platform} ${process.arch}`);
+  console.log(`CPU           ${cpus[0]?.model.trim() ?? "unknown"}; ${os.availableParallelism()} cores available`);
+  console.log(`Memory        ${mib(os.totalmem())} total, ${mib(os.freemem())} free`);
+
+  ensurePeers((line) => console.log(line));
+  const base = options.dir ?? (await mkdtemp(join(os.tmpdir(), "strova-bench-")));
+  console.log(`Data dir      ${base}`);
+  console.log(
+    `Workload      ${RECORDS.toLocaleString("en-US")} records: ${DESCRIPTION_LENGTH}-char ASCII description, ` +
+      `13-digit date text as key, flag (2 of 3 true)`,
+  );
+  console.log(
+    `Method        every figure from a fresh child process per store, run one after another; ` +
+      `load: median of ${RUNS} runs with fresh instances; puts: median of ${ROUNDS} rounds into an empty store`,
+  );
+  console.log("              The files were just written, so the OS page cache is warm: loads read memory, not the device.");
+  console.log();
+  console.log("What each store holds and guarantees");
+  for (const name of STORE_NAMES) {
+    console.log(`  ${LABELS[name]}`);
+    console.log(`    stored:   ${DRIVERS[name].stored}`);
+    console.log(`    settings: ${DRIVERS[name].settings}`);
+  }
+  console.log();
+
+  try {
+    const disk = {} as Record<StoreName, Awaited<ReturnType<typeof diskUsage>>>;
+    const loads = {} as Record<StoreName, LoadResult>;
+    const putRates = {} as Record<StoreName, PutsResult>;
+
+    for (const name of STORE_NAMES) {
+      const dir = join(base, "data", name);
+      await runWorker({ kind: "prepare", store: name, dir, records: RECORDS });
+      disk[name] = await diskUsage(dir);
+    }
+    for (const name of STORE_NAMES) {
+      loads[name] = await runWorker<LoadResult>({
+        kind: "load",
+        store: name,
+        dir: join(base, "data", name),
+        records: RECORDS,
+        runs: RUNS,
+      });
+    }
+    for (const name of STORE_NAMES) {
+      putRates[name] = await runWorker<PutsResult>({
+        kind: "puts",
+        store: name,
+        dir: join(base, "puts", name),
+        puts: PUTS,
+        rounds: ROUNDS,
+      });
+    }
+    const bare = await runWorker<BareResult>({
+      kind: "bare",
+      frameFile: join(base, "puts", "strova", "round-0", "historybox.strova"),
+      dir: join(base, "bare"),
+      rounds: ROUNDS,
+    });
+
+    const loadMs = (name: StoreName) => median(loads[name].times);
+    const putOps = (name: StoreName) => median(putRates[name].opsPerSecond);
+
+    console.log(`1. Open and load ${RECORDS.toLocaleString("en-US")} records into an array, in key order (ms, lower is better)`);
+    table(
+      ["store", "median", "min", "max", "1st run", "Strova ÷ this"],
+      STORE_NAMES.map((name) => {
+        const times = loads[name].times;
+        return [
+          LABELS[name],
+          fixed(loadMs(name)),
+          fixed(Math.min(...times)),
+          fixed(Math.max(...times)),
+          fixed(times[0]!),
+          name === "strova" ? "" : ratio(loadMs("strova") / loadMs(name)),
+        ];
+      }),
+    );
+    console.log("   1st run: the process's first load, before the JIT has seen the code.");
+    console.log();
+
+    console.log(`2. ${PUTS.toLocaleString("en-US")} sequential awaited single puts into an empty store (ops/s, higher is better)`);
+    const bareRows: [string, number[]][] = [
+      ["bare: await FileHandle.write(frame) (node:fs/promises)", bare.awaitedHandleWrite],
+      ["bare: await async () => fs.writeSync(fd, frame)", bare.awaitedWriteSync],
+      ["bare: fs.writeSync(fd, frame) loop, not awaited", bare.writeSyncLoop],
+    ];
+    table(
+      ["store", "median", "min", "max", "Strova ÷ this"],
+      [
+        ...STORE_NAMES.map((name) => {
+          const rates = putRates[name].opsPerSecond;
+          return [
+            LABELS[name],
+            ops(putOps(name)),
+            ops(Math.min(...rates)),
+            ops(Math.max(...rates)),
+            name === "strova" ? "" : ratio(putOps("strova") / putOps(name)),
+          ];
+        }),
+        ...bareRows.map(([label, rates]) => [
+          label,
+          ops(median(rates)),
+          ops(Math.min(...rates)),
+          ops(Math.max(...rates)),
+          ratio(putOps("strova") / median(rates)),
+        ]),
+      ],
+    );
+    console.log(
+      `   bare rows append the same ${bare.frames.toLocaleString("en-US")} frames of ${fixed(bare.frameBytes)} bytes ` +
+        "that Strova wrote, one write call each.",
+    );
+    console.log();
+
+    console.log(`3. Bytes on disk for ${RECORDS.toLocaleString("en-US")} records, and memory after the first load`);
+    table(
+      ["store", "files", "file bytes", "allocated", "bytes/record", "RSS after", "RSS delta", "heap delta", "Strova ÷ this (disk, RSS delta)"],
+      STORE_NAMES.map((name) => {
+        const load = loads[name];
+        const rssDelta = load.rssAfter - load.rssBefore;
+        const strova = loads.strova;
+        return [
+          LABELS[name],
+          String(disk[name].files),
+          disk[name].bytes.toLocaleString("en-US"),
+          disk[name].allocated.toLocaleString("en-US"),
+          fixed(disk[name].bytes / RECORDS),
+          mib(load.rssAfter),
+          mib(rssDelta),
+          mib(load.heapAfter - load.heapBefore),
+          name === "strova"
+            ? ""
+            : `${ratio(disk.strova.bytes / disk[name].bytes)}, ${ratio((strova.rssAfter - strova.rssBefore) / rssDelta)}`,
+        ];
+      }),
+    );
+    console.log(
+      "   Memory is read in the load worker after a forced GC, with the loaded array and the open store alive;\n" +
+        "   the baseline is taken in the same process, after the store's code was loaded. RSS counts the pages of\n" +
+        "   a memory-mapped file that were touched (LMDB); the heap delta leaves out native caches and buffers.",
+    );
+    console.log();
+
+    const fastestPeer = PEERS.reduce((best, name) => (loadMs(name) < loadMs(best) ? name : best));
+    const loadLimit = loadMs(fastestPeer) / 2;
+    const putTarget = putOps("leveldb") * 2;
+    console.log("Targets");
+    table(
+      ["target", "goal", "Strova", "result"],
+      [
+        [
+          `load at most half the fastest peer's time (${LABELS[fastestPeer]})`,
+          `<= ${fixed(loadLimit)} ms`,
+          `${fixed(loadMs("strova"))} ms`,
+          verdict(loadMs("strova") <= loadLimit),
+        ],
+        [
+          "awaited puts at least twice LevelDB's rate",
+          `>= ${ops(putTarget)}/s`,
+          `${ops(putOps("strova"))}/s`,
+          verdict(putOps("strova") >= putTarget),
+        ],
+      ],
+    );
+  } finally {
+    if (options.keep || options.dir !== undefined) console.log(`\nData kept in ${base}`);
+    else await rm(base, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

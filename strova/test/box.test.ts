@@ -1,0 +1,4 @@
+import { boxSuite } from "./box_suite.ts";
+import { nodeFixture } from "./helpers/node_fixture.ts";
+
+boxSuite("node", nodeFixture);

@@ -1,0 +1,282 @@
+import { describe, expect, it } from "vitest";
+import { IndexableSkipList, MAX_LEVELS, type RandomBit } from "../src/util/indexable_skip_list.ts";
+
+/** xorshift32: the same bits for the same seed, so a failing sequence can be replayed. */
+function seededBits(seed: number): RandomBit {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state >>>= 0;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    return (state & 1) as 0 | 1;
+  };
+}
+
+/** Hands out the given bits, then fails: a test that draws more than it scripted is wrong. */
+function scriptedBits(bits: readonly (0 | 1)[]): RandomBit {
+  let at = 0;
+  return () => {
+    if (at >= bits.length) throw new Error("scripted bits exhausted");
+    return bits[at++]!;
+  };
+}
+
+/** Records every bit drawn, so the level a draw produced can be read back. */
+function recording(source: RandomBit): { bits: RandomBit; drawn: (0 | 1)[] } {
+  const drawn: (0 | 1)[] = [];
+  return {
+    drawn,
+    bits: () => {
+      const bit = source();
+      drawn.push(bit);
+      return bit;
+    },
+  };
+}
+
+/** The level a run of draws stands for: zeros climb, a one or the top level stops. */
+function levelOfDraws(draws: readonly (0 | 1)[]): number {
+  const zeros = draws.filter((bit) => bit === 0).length;
+  return draws[draws.length - 1] === 1 ? zeros : MAX_LEVELS - 1;
+}
+
+const byNumber = (a: number, b: number) => a - b;
+
+/** Top level of every node, in order, read from the lengths of their width arrays. */
+function topLevels(list: IndexableSkipList<number, string>): number[] {
+  return list.levelWidths().map((node) => node.width.length - 1);
+}
+
+/**
+ * The widths each node must have: width[l] is the node's position minus the position of the nearest node
+ * before it that reaches level l (the head, at position 0, reaches every level).
+ */
+function expectedWidths(tops: readonly number[]): number[][] {
+  const lastAtLevel = new Array<number>(MAX_LEVELS).fill(0);
+  return tops.map((top, index) => {
+    const position = index + 1;
+    const widths: number[] = [];
+    for (let level = 0; level <= top; level++) {
+      widths.push(position - lastAtLevel[level]!);
+      lastAtLevel[level] = position;
+    }
+    return widths;
+  });
+}
+
+function expectConsistent(list: IndexableSkipList<number, string>, model: readonly [number, string][]): void {
+  expect([...list.keys]).toEqual(model.map(([key]) => key));
+  expect([...list.values]).toEqual(model.map(([, value]) => value));
+  expect(list.length).toBe(model.length);
+  const nodes = list.levelWidths();
+  const tops = topLevels(list);
+  expect(nodes.map((node) => node.width)).toEqual(expectedWidths(tops));
+  expect(list.height).toBeGreaterThanOrEqual(1);
+  expect(list.height).toBeLessThanOrEqual(MAX_LEVELS);
+  for (const top of tops) expect(top).toBeLessThan(list.height);
+}
+
+describe("IndexableSkipList", () => {
+  it("starts empty with height 1", () => {
+    const list = new IndexableSkipList<number, string>(byNumber, seededBits(1));
+    expect(list.height).toBe(1);
+    expect(list.length).toBe(0);
+    expect([...list.values]).toEqual([]);
+    expect(list.get(0)).toBeUndefined();
+    expect(list.delete(0)).toBeUndefined();
+    expect(list.height).toBe(1);
+  });
+
+  it.each([11, 2024, 0xdeadbeef])(
+    "matches a sorted array over random inserts, replacements and deletes (seed %i)",
+    (seed) => {
+      const random = recording(seededBits(seed));
+      const list = new IndexableSkipList<number, string>(byNumber, random.bits);
+      const model: [number, string][] = [];
+      const ops = seededBits(seed ^ 0x5bd1e995);
+      const nextInt = (bound: number) => {
+        let n = 0;
+        for (let i = 0; i < 20; i++) n = (n << 1) | ops();
+        return n % bound;
+      };
+      // Per-step checks are plain comparisons (thousands of expect calls would dominate the run);
+      // the first mismatch stops the run and is reported with its step.
+      const problems: string[] = [];
+      const check = (ok: boolean, what: string, step: number) => {
+        if (!ok) problems.push(`step ${step}: ${what}`);
+      };
+
+      let topsBefore: number[] = [];
+      for (let step = 0; step < 4000 && problems.length === 0; step++) {
+        // Inserts outweigh deletes, so the list grows to a few hundred keys; keys collide often enough to replace.
+        const key = nextInt(600);
+        const index = model.findIndex(([k]) => k >= key);
+        const present = index !== -1 && model[index]![0] === key;
+        const heightBefore = list.height;
+        random.drawn.length = 0;
+
+        if (nextInt(10) < 6) {
+          const value = `v${step}`;
+          const previous = list.insert(key, value);
+          if (present) {
+            check(previous === model[index]![1], `replacing ${key} gave ${previous}`, step);
+            model[index]![1] = value;
+            check(random.drawn.length === 0, "a replacement drew bits", step);
+            check(list.height === heightBefore, "a replacement changed the height", step);
+            check(topLevels(list).join() === topsBefore.join(), "a replacement changed levels", step);
+            check(list.get(key) === value, "get after replacing", step);
+          } else {
+            check(previous === undefined, `inserting new ${key} gave ${previous}`, step);
+            model.splice(index === -1 ? model.length : index, 0, [key, value]);
+            const drawnLevel = levelOfDraws(random.drawn);
+            const grows = drawnLevel >= heightBefore;
+            check(list.height === (grows ? heightBefore + 1 : heightBefore), `height ${list.height} after insert`, step);
+            const top = topLevels(list)[model.findIndex(([k]) => k === key)];
+            check(top === (grows ? heightBefore : drawnLevel), `new node on level ${top}, drawn ${drawnLevel}`, step);
+          }
+        } else {
+          const removed = list.delete(key);
+          if (present) {
+            check(removed === model[index]![1], `deleting ${key} gave ${removed}`, step);
+            model.splice(index, 1);
+            const onTopLevel = topsBefore.filter((top) => top === heightBefore - 1).length;
+            const drops = topsBefore[index] === heightBefore - 1 && heightBefore > 1 && onTopLevel === 1;
+            check(list.height === (drops ? heightBefore - 1 : heightBefore), `height ${list.height} after delete`, step);
+          } else {
+            check(removed === undefined, `deleting absent ${key} gave ${removed}`, step);
+            check(list.height === heightBefore, "deleting an absent key changed the height", step);
+          }
+        }
+
+        const widths = list.levelWidths();
+        const tops = widths.map((node) => node.width.length - 1);
+        const expected = expectedWidths(tops);
+        const exact = widths.every((node, i) => node.width.every((w, l) => w === expected[i]![l]));
+        check(exact, "widths", step);
+        topsBefore = tops;
+        check(widths.map((node) => node.key).join() === model.map(([k]) => k).join(), "key order", step);
+        check(list.length === model.length, `length ${list.length}`, step);
+        check(list.height <= MAX_LEVELS, `height ${list.height}`, step);
+        check(tops.every((top) => top < list.height), "a node above the height", step);
+        if (step % 20 === 0) check(model.every(([k, v]) => list.get(k) === v), "get", step);
+        check(list.get(600 + step) === undefined, "get of an absent key", step);
+      }
+      expect(problems).toEqual([]);
+      expectConsistent(list, model);
+      expect(model.length).toBeGreaterThan(100);
+      expect(list.height).toBeGreaterThan(4);
+    },
+  );
+
+  it("keeps the comparator's order, not the natural one", () => {
+    const list = new IndexableSkipList<number, string>((a, b) => b - a, seededBits(7));
+    for (const key of [3, 9, 1, 7, 5]) list.insert(key, String(key));
+    expect([...list.keys]).toEqual([9, 7, 5, 3, 1]);
+    expect(list.get(7)).toBe("7");
+    expect(list.delete(9)).toBe("9");
+    expect([...list.keys]).toEqual([7, 5, 3, 1]);
+    expectConsistent(list, [[7, "7"], [5, "5"], [3, "3"], [1, "1"]]);
+  });
+
+  it("gives a live view of values: a walk sees inserts and deletes made right ahead of it", () => {
+    const list = new IndexableSkipList<number, string>(byNumber, seededBits(3));
+    list.insert(1, "a");
+    list.insert(5, "c");
+    const iterator = list.values[Symbol.iterator]();
+    expect(iterator.next().value).toBe("a");
+    list.insert(9, "d");
+    list.insert(3, "b");
+    expect(iterator.next().value).toBe("b");
+    list.delete(5);
+    expect(iterator.next().value).toBe("d");
+    expect(iterator.next().done).toBe(true);
+  });
+
+  describe("level draw", () => {
+    it("with a source that always answers 0, gains one level per insertion up to 12 and draws 12 bits a node", () => {
+      const random = recording(() => 0);
+      const list = new IndexableSkipList<number, string>(byNumber, random.bits);
+      for (let i = 1; i <= 20; i++) {
+        random.drawn.length = 0;
+        list.insert(i, String(i));
+        // The draw precedes the bound check, so reaching level 11 still costs a twelfth draw.
+        expect(random.drawn).toHaveLength(MAX_LEVELS);
+        expect(list.height).toBe(Math.min(i + 1, MAX_LEVELS));
+      }
+      expect(topLevels(list)).toEqual(Array.from({ length: 20 }, (_, i) => Math.min(i + 1, MAX_LEVELS - 1)));
+      expectConsistent(list, Array.from({ length: 20 }, (_, i) => [i + 1, String(i + 1)]));
+    });
+
+    it("with a source that always answers 1, stays on level 0 at one draw a node", () => {
+      const random = recording(() => 1);
+      const list = new IndexableSkipList<number, string>(byNumber, random.bits);
+      for (let i = 0; i < 50; i++) list.insert(i, String(i));
+      expect(random.drawn).toHaveLength(50);
+      expect(list.height).toBe(1);
+      expect(topLevels(list).every((top) => top === 0)).toBe(true);
+    });
+
+    it("caps a draw above the current height at that height", () => {
+      // First node draws level 0; the second draws level 5 but the list may only grow to height 2.
+      const list = new IndexableSkipList<number, string>(byNumber, scriptedBits([1, 0, 0, 0, 0, 0, 1]));
+      list.insert(10, "a");
+      list.insert(20, "b");
+      expect(list.height).toBe(2);
+      expect(topLevels(list)).toEqual([0, 1]);
+      expect(list.levelWidths().map((node) => node.width)).toEqual([[1], [1, 2]]);
+    });
+  });
+
+  describe("height on removal", () => {
+    // Levels 0, 1 and 2 for keys 10, 20 and 30: one draw of 1; 0 then 1; 0, 0 then 1.
+    const staircase = () => {
+      const list = new IndexableSkipList<number, string>(byNumber, scriptedBits([1, 0, 1, 0, 0, 1]));
+      list.insert(10, "a");
+      list.insert(20, "b");
+      list.insert(30, "c");
+      expect(topLevels(list)).toEqual([0, 1, 2]);
+      expect(list.height).toBe(3);
+      return list;
+    };
+
+    it("drops by one when the only node on the top level goes", () => {
+      const list = staircase();
+      list.delete(30);
+      expect(list.height).toBe(2);
+      list.delete(20);
+      expect(list.height).toBe(1);
+      expectConsistent(list, [[10, "a"]]);
+    });
+
+    it("stays when removing a node below the top level", () => {
+      const list = staircase();
+      list.delete(20);
+      expect(list.height).toBe(3);
+      list.delete(10);
+      expect(list.height).toBe(3);
+      expectConsistent(list, [[30, "c"]]);
+    });
+
+    it("drops by one level at most per removal, even when a lower level is left empty", () => {
+      const list = staircase();
+      list.delete(20);
+      list.delete(10);
+      list.delete(30);
+      expect(list.height).toBe(2);
+      expect(list.length).toBe(0);
+    });
+
+    it("stays when another node still reaches the top level", () => {
+      const list = new IndexableSkipList<number, string>(byNumber, scriptedBits([0, 1, 0, 1]));
+      list.insert(10, "a");
+      list.insert(20, "b");
+      expect(topLevels(list)).toEqual([1, 1]);
+      list.delete(10);
+      expect(list.height).toBe(2);
+      list.delete(20);
+      expect(list.height).toBe(1);
+    });
+  });
+});

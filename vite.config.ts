@@ -1,6 +1,8 @@
+import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
 export default defineConfig({
+  plugins: [react()],
   server: {
     port: 4173,
     strictPort: true,
@@ -9,6 +11,9 @@ export default defineConfig({
   },
   preview: { port: 4173, strictPort: true },
   // Dependencies are declared rather than discovered, so the dev server never reloads a page on its own.
-  optimizeDeps: { noDiscovery: true, include: [] },
+  optimizeDeps: {
+    noDiscovery: true,
+    include: ["react", "react/jsx-runtime", "react/jsx-dev-runtime", "react-dom", "react-dom/client"],
+  },
   worker: { format: "es" },
 });

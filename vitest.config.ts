@@ -1,8 +1,35 @@
+import react from "@vitejs/plugin-react";
+import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { QUIET_CHROMIUM_ARGS, chromiumPath } from "./tools/chromium_path.ts";
 
 export default defineConfig({
+  plugins: [react()],
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
-    testTimeout: 30_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.ts"],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        // Components in a real Chromium: native dialogs, focus and layout behave as users meet them.
+        extends: true,
+        test: {
+          name: "components",
+          include: ["src/**/*.browser.test.tsx"],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS } }),
+            instances: [{ browser: "chromium", viewport: { width: 390, height: 844 } }],
+          },
+        },
+      },
+    ],
   },
 });

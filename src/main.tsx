@@ -1,0 +1,34 @@
+import { createRoot } from "react-dom/client";
+import { Strova } from "strova";
+import { setOnBoardingCount } from "./core/app/onboarding_count.ts";
+import { MySharedPreference } from "./core/services/shared_preferences.ts";
+import { HistoryModel } from "./core/services/strova_database/history_model.ts";
+import { DataModelAdapter } from "./core/services/strova_database/history_model.g.ts";
+import "./global.css";
+import { MyApp } from "./my_app.tsx";
+import type { Platform } from "./platform/platform.ts";
+import { createWebPlatform } from "./platform/web_platform.ts";
+import { StartupFailure } from "./ui/screens/startup_failure/startup_failure.tsx";
+
+/** Start-up, in order; the steps marked "not waited for" run on in the background. */
+export async function main(platform: Platform, rootElement: HTMLElement): Promise<void> {
+  const root = createRoot(rootElement);
+  void platform.ads.initialize().catch((error: unknown) => console.log(`Ads failed to initialise: ${String(error)}`)); // not waited for
+  void platform.lockPortrait(); // not waited for
+  try {
+    const documents = await platform.documentsDirectory();
+    Strova.init(documents.path, documents.fileSystem);
+    Strova.registerAdapter(new DataModelAdapter(), HistoryModel);
+    await MySharedPreference.init(await platform.openPreferences());
+  } catch (error) {
+    root.render(<StartupFailure error={error} />);
+    return;
+  }
+  const count = MySharedPreference.getOnBoardingCount();
+  setOnBoardingCount(count);
+  console.log(`on Boarding count is ${count}`);
+  void MySharedPreference.saveOnBoardingCount(); // not waited for
+  root.render(<MyApp platform={platform} />);
+}
+
+void main(createWebPlatform(), document.getElementById("root")!);

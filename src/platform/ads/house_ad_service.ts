@@ -1,0 +1,124 @@
+import type {
+  AdError,
+  AdLoadCallbacks,
+  AdOrientation,
+  AdService,
+  AppOpenAd,
+  FullScreenContentCallback,
+  InterstitialAd,
+} from "./ad_service.ts";
+import { houseCreatives, type HouseCreative } from "./house_creatives.ts";
+import styles from "./house_ad.module.css";
+
+export interface HouseAdSettings {
+  /** How long a load takes, so screens meet ads that are not ready yet. */
+  loadDelayMs: number;
+  /** Share of loads that fail, from 0 to 1. */
+  failureRate: number;
+}
+
+/**
+ * The app's own full-screen ads: offline, no third party, a close control. They stand in for a network
+ * ad service, with the same load, show and dismiss events.
+ */
+export class HouseAdService implements AdService {
+  private served = 0;
+
+  constructor(
+    private readonly settings: HouseAdSettings,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  async initialize(): Promise<void> {}
+
+  loadAppOpenAd(_unitId: string, _orientation: AdOrientation, callbacks: AdLoadCallbacks<AppOpenAd>): void {
+    this.load(callbacks, "app open");
+  }
+
+  loadInterstitialAd(_unitId: string, callbacks: AdLoadCallbacks<InterstitialAd>): void {
+    this.load(callbacks, "interstitial");
+  }
+
+  private load(callbacks: AdLoadCallbacks<HouseAd>, kind: string): void {
+    const fails = this.random() < this.settings.failureRate;
+    const creative = houseCreatives[this.served++ % houseCreatives.length]!;
+    setTimeout(() => {
+      if (fails) callbacks.onAdFailedToLoad({ code: 3, message: `No ${kind} house ad to show.` });
+      else callbacks.onAdLoaded(new HouseAd(creative));
+    }, this.settings.loadDelayMs);
+  }
+}
+
+class HouseAd implements InterstitialAd {
+  fullScreenContentCallback: FullScreenContentCallback | undefined;
+  private dialog: HTMLDialogElement | undefined;
+  private shown = false;
+  private disposed = false;
+
+  constructor(private readonly creative: HouseCreative) {}
+
+  setImmersiveMode(): void {
+    // A page has no system bars to hide; the ad covers the whole viewport anyway.
+  }
+
+  show(): void {
+    const callbacks = this.fullScreenContentCallback;
+    if (this.disposed || this.shown) {
+      const error: AdError = { code: 1, message: this.disposed ? "The ad was disposed of." : "The ad was already shown." };
+      callbacks?.onAdFailedToShowFullScreenContent?.(error);
+      return;
+    }
+    this.shown = true;
+    const dialog = renderCreative(this.creative, () => this.dismiss());
+    this.dialog = dialog;
+    document.body.append(dialog);
+    dialog.showModal();
+    callbacks?.onAdShowedFullScreenContent?.();
+  }
+
+  private dismiss(): void {
+    if (this.dialog === undefined) return;
+    this.dialog.close();
+    this.dialog.remove();
+    this.dialog = undefined;
+    this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.dialog?.remove();
+    this.dialog = undefined;
+  }
+}
+
+function renderCreative(creative: HouseCreative, onClose: () => void): HTMLDialogElement {
+  const dialog = document.createElement("dialog");
+  dialog.className = styles.ad;
+  dialog.setAttribute("aria-label", "Advertisement");
+  dialog.addEventListener("cancel", (event) => {
+    event.preventDefault();
+    onClose();
+  });
+
+  const badge = document.createElement("span");
+  badge.className = styles.badge;
+  badge.textContent = "Ad";
+
+  const close = document.createElement("button");
+  close.type = "button";
+  close.className = styles.close;
+  close.setAttribute("aria-label", "Close advertisement");
+  close.textContent = "✕";
+  close.addEventListener("click", onClose);
+
+  const title = document.createElement("h2");
+  title.className = styles.title;
+  title.textContent = creative.title;
+
+  const body = document.createElement("p");
+  body.className = styles.body;
+  body.textContent = creative.body;
+
+  dialog.append(badge, close, title, body);
+  return dialog;
+}

@@ -1,0 +1,20 @@
+// The app's pictures, by the names the screens use; the files are the app's own artwork in assets/svg/.
+import bgSplashScreen from "../../assets/svg/bg_splash_screen.webp";
+import icBackBtn from "../../assets/svg/ic_back_btn.svg";
+import icCloseBtn from "../../assets/svg/ic_close_btn.svg";
+import icCross from "../../assets/svg/ic_cross.webp";
+import icDelete from "../../assets/svg/ic_delete.webp";
+import logoOnboard1 from "../../assets/svg/logo_onboard_1.webp";
+import logoOnboard2 from "../../assets/svg/logo_onboard_2.webp";
+import splashLogo from "../../assets/svg/splash_logo.svg";
+
+export const assets = {
+  bgSplashScreen,
+  splashLogo,
+  logoOnboard1,
+  logoOnboard2,
+  icBackBtn,
+  icCloseBtn,
+  icDelete,
+  icCross,
+} as const;

@@ -1,0 +1,68 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { useListenable } from "../../core/state/use_listenable.ts";
+import type { AppNavigator, AppRoute } from "./app_navigator.ts";
+import { NavigatorContext, RouteContext } from "./navigator_context.ts";
+import styles from "./navigator_view.module.css";
+
+/** Draws the stack: the topmost page is visible, covered pages stay mounted but hidden, modals stand above. */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  useListenable(navigator);
+  const routes = navigator.routes;
+  const topPageIndex = routes.findLastIndex((route) => route.kind === "page");
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, index) => (
+        <RouteContext.Provider key={route.id} value={route}>
+          {route.kind === "page" ? (
+            <div className={styles.page} hidden={index !== topPageIndex} inert={index < routes.length - 1}>
+              {route.element}
+            </div>
+          ) : (
+            <ModalRoute navigator={navigator} route={route}>
+              {route.element}
+            </ModalRoute>
+          )}
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * A native modal dialog: it traps focus, shows a backdrop and turns Escape into a cancel event, which
+ * here is the system back action. Focus goes back where it was when the modal closes.
+ */
+function ModalRoute({ navigator, route, children }: { navigator: AppNavigator; route: AppRoute; children: ReactNode }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const options = route.modal!;
+
+  useLayoutEffect(() => {
+    const dialog = ref.current!;
+    dialog.showModal();
+    return () => dialog.close();
+  }, []);
+
+  useEffect(() => {
+    const dialog = ref.current!;
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      if (navigator.top === route) void navigator.maybePop();
+    };
+    dialog.addEventListener("cancel", onCancel);
+    return () => dialog.removeEventListener("cancel", onCancel);
+  }, [navigator, route]);
+
+  return (
+    <dialog
+      ref={ref}
+      aria-label={options.label}
+      className={options.sheet ? `${styles.modal} ${styles.sheet}` : styles.modal}
+      onClick={(event) => {
+        // A click on the dialog element itself, not on its content, is a click on the backdrop.
+        if (event.target === event.currentTarget && options.barrierDismissible) navigator.remove(route);
+      }}
+    >
+      <div className={styles.modalContent}>{children}</div>
+    </dialog>
+  );
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { AppRoutes, routeNames } from "./routes.tsx";
+import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
+import { OnBoardingScreen } from "./ui/screens/onboarding_screen/onboarding_screen.tsx";
+import { SplashScreen } from "./ui/screens/splash_screen/splash_screen.tsx";
+
+describe("AppRoutes.onGenerateRoute", () => {
+  it("knows the eleven route names, in order", () => {
+    expect(routeNames).toEqual([
+      "/",
+      "/onBoarding_screen",
+      "/home_screen",
+      "/generateCodeScreen",
+      "/contact_us_screen",
+      "/historyScreen",
+      "/fake_screen",
+      "realScreen",
+      "/terms_&_conditions",
+      "/privacy_policy",
+      "codeGeneratedScreen",
+    ]);
+  });
+
+  it.each([
+    ["/", SplashScreen],
+    ["/onBoarding_screen", OnBoardingScreen],
+    ["/home_screen", HomeScreen],
+  ])("opens %s on its screen", (name, screen) => {
+    expect(AppRoutes.onGenerateRoute(name).type).toBe(screen);
+  });
+
+  it.each([
+    ["an unknown name", "/no-such-page"],
+    ["a name that differs only in case", "/Home_screen"],
+    ["realScreen written with a slash", "/realScreen"],
+    ["the empty name", ""],
+  ])("falls back to the home screen for %s", (_case, name) => {
+    expect(AppRoutes.onGenerateRoute(name, "ABC-123").type).toBe(HomeScreen);
+  });
+});

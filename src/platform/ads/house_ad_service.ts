@@ -99,6 +99,8 @@ function renderCreative(creative: HouseCreative, onClose: () => void): HTMLDialo
     event.preventDefault();
     onClose();
   });
+  // The browser may close a modal dialog without a cancel event (a repeated Escape, for one).
+  dialog.addEventListener("close", onClose);
 
   const badge = document.createElement("span");
   badge.className = styles.badge;
@@ -109,6 +111,7 @@ function renderCreative(creative: HouseCreative, onClose: () => void): HTMLDialo
   close.className = styles.close;
   close.setAttribute("aria-label", "Close advertisement");
   close.textContent = "✕";
+  close.autofocus = true;
   close.addEventListener("click", onClose);
 
   const title = document.createElement("h2");

@@ -4,6 +4,7 @@ import {
   describeAdError,
   type AdService,
   type AppOpenAd,
+  type FullScreenAd,
   type InterstitialAd,
 } from "../../../platform/ads/ad_service.ts";
 import { ChangeNotifier } from "../../state/change_notifier.ts";
@@ -24,6 +25,8 @@ export class ProviderAds extends ChangeNotifier {
   isShowingAppOpenAd = false;
   /** Failed loads in a row since the last `loadAds`; what bounds the immediate re-requests. */
   private _failuresSinceLoadAds = 0;
+  /** Ads asked to show and not yet dismissed or failed: never disposed of from under the user. */
+  private readonly _onScreen = new Set<FullScreenAd>();
 
   constructor(
     private readonly ads: AdService,
@@ -40,8 +43,11 @@ export class ProviderAds extends ChangeNotifier {
   }
 
   private _createBottomInterstitialAd(): void {
+    if (this.disposed) return;
     this.ads.loadInterstitialAd(this.units.interstitial, {
       onAdLoaded: (ad) => {
+        if (this.disposed) return ad.dispose();
+        this._release(this.interstitialAd, ad);
         this.interstitialAd = ad;
         ad.setImmersiveMode(true);
         this.interstitialLoadFailures = 0;
@@ -51,7 +57,7 @@ export class ProviderAds extends ChangeNotifier {
         console.log(`InterstitialAd failed to load: ${describeAdError(error)}.`);
         this.interstitialLoadFailures++;
         this._failuresSinceLoadAds++;
-        this.interstitialAd?.dispose();
+        this._release(this.interstitialAd);
         this.interstitialAd = undefined;
         // Without a network every load fails at once; asking again for ever would spin.
         if (this._failuresSinceLoadAds < MAX_INTERSTITIAL_RETRIES) this._createBottomInterstitialAd();
@@ -60,14 +66,22 @@ export class ProviderAds extends ChangeNotifier {
   }
 
   private _createAppOpenAd(): void {
+    if (this.disposed) return;
     this.ads.loadAppOpenAd(this.units.appOpen, PORTRAIT, {
       onAdLoaded: (ad) => {
+        if (this.disposed) return ad.dispose();
+        this._release(this.appOpenAd, ad);
         this.appOpenAd = ad;
       },
       onAdFailedToLoad: (error) => {
         console.log(`AppOpenAd failed to load: ${describeAdError(error)}`);
       },
     });
+  }
+
+  /** Disposes of an ad leaving its slot, unless it is the one arriving or one the user may be looking at. */
+  private _release(old: FullScreenAd | undefined, arriving?: FullScreenAd): void {
+    if (old !== undefined && old !== arriving && !this._onScreen.has(old)) old.dispose();
   }
 
   showAdAppOpenAvailable(): void {
@@ -81,22 +95,24 @@ export class ProviderAds extends ChangeNotifier {
       console.log("Tried to show ad while already showing an ad.");
       return;
     }
+    const finish = () => {
+      this.isShowingAppOpenAd = false;
+      this._onScreen.delete(ad);
+      ad.dispose();
+      // A load that arrived while this one was on screen stays held.
+      if (this.appOpenAd === ad) this.appOpenAd = undefined;
+    };
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
         this.isShowingAppOpenAd = true;
       },
       onAdDismissedFullScreenContent: () => {
-        this.isShowingAppOpenAd = false;
-        ad.dispose();
-        this.appOpenAd = undefined;
+        finish();
         this._createAppOpenAd();
       },
-      onAdFailedToShowFullScreenContent: () => {
-        this.isShowingAppOpenAd = false;
-        ad.dispose();
-        this.appOpenAd = undefined;
-      },
+      onAdFailedToShowFullScreenContent: finish,
     };
+    this._onScreen.add(ad);
     ad.show();
   }
 
@@ -107,6 +123,7 @@ export class ProviderAds extends ChangeNotifier {
       return;
     }
     const done = () => {
+      this._onScreen.delete(ad);
       ad.dispose();
       if (this.interstitialAd === ad) this.interstitialAd = undefined;
       this._createBottomInterstitialAd();
@@ -116,6 +133,7 @@ export class ProviderAds extends ChangeNotifier {
       onAdDismissedFullScreenContent: done,
       onAdFailedToShowFullScreenContent: done,
     };
+    this._onScreen.add(ad);
     ad.show();
   }
 

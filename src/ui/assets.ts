@@ -4,6 +4,8 @@ import icBackBtn from "../../assets/svg/ic_back_btn.svg";
 import icCloseBtn from "../../assets/svg/ic_close_btn.svg";
 import icCross from "../../assets/svg/ic_cross.webp";
 import icDelete from "../../assets/svg/ic_delete.webp";
+import icHistoryFakeStamp from "../../assets/svg/ic_history_fake_stamp.svg";
+import icHistoryRealStamp from "../../assets/svg/ic_history_real_stamp.svg";
 import logoOnboard1 from "../../assets/svg/logo_onboard_1.webp";
 import logoOnboard2 from "../../assets/svg/logo_onboard_2.webp";
 import splashLogo from "../../assets/svg/splash_logo.svg";
@@ -17,4 +19,6 @@ export const assets = {
   icCloseBtn,
   icDelete,
   icCross,
+  icHistoryRealStamp,
+  icHistoryFakeStamp,
 } as const;

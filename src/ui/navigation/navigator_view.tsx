@@ -14,7 +14,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
       {routes.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route}>
           {route.kind === "page" ? (
-            <div className={styles.page} hidden={index !== topPageIndex} inert={index < routes.length - 1}>
+            <div className={styles.page} hidden={index !== topPageIndex} inert={index < topPageIndex}>
               {route.element}
             </div>
           ) : (

@@ -1,0 +1,56 @@
+import { useId, type ReactNode } from "react";
+import { titleTextTopScreen } from "../../core/constants/text_styles.ts";
+import { assets } from "../assets.ts";
+import styles from "./default_background.module.css";
+
+export interface DefaultBackgroundProps {
+  title: string;
+  children?: ReactNode;
+  showBackButton: boolean;
+  onBackTap?: () => void;
+  showCloseButton: boolean;
+  onCloseTap?: () => void;
+}
+
+/**
+ * The frame of a full screen: the background picture, a top row with the back button at the left and the close
+ * button at the right, the title, then the screen's content, all in one scrolling column. The buttons run the
+ * actions they are given and nothing else; the frame never navigates by itself.
+ */
+export function DefaultBackground({
+  title,
+  children,
+  showBackButton,
+  onBackTap,
+  showCloseButton,
+  onCloseTap,
+}: DefaultBackgroundProps) {
+  const titleId = useId();
+  return (
+    <main className={styles.page} aria-labelledby={titleId} style={{ backgroundImage: `url(${assets.bgSplashScreen})` }}>
+      <div className={styles.column}>
+        <div className={styles.topRow}>
+          {showBackButton && (
+            <button type="button" className={styles.pictureButton} aria-label="Back" onClick={() => onBackTap?.()}>
+              <img src={assets.icBackBtn} alt="" draggable={false} />
+            </button>
+          )}
+          {showCloseButton && (
+            <button
+              type="button"
+              className={`${styles.pictureButton} ${styles.close}`}
+              aria-label="Close"
+              onClick={() => onCloseTap?.()}
+            >
+              <img src={assets.icCloseBtn} alt="" draggable={false} />
+            </button>
+          )}
+        </div>
+        <h1 id={titleId} className={styles.title} style={titleTextTopScreen}>
+          {title}
+        </h1>
+        <div className={styles.content}>{children}</div>
+      </div>
+    </main>
+  );
+}

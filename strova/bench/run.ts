@@ -133,6 +133,20 @@ async function main(): Promise<void> {
         rounds: ROUNDS,
       });
     }
+    const handParse = await runWorker<LoadResult>({
+      kind: "load",
+      store: "hand-parse",
+      dir: join(base, "data", "strova"),
+      records: RECORDS,
+      runs: RUNS,
+    });
+    const lmdbNoSync = await runWorker<PutsResult>({
+      kind: "puts",
+      store: "lmdb-nosync",
+      dir: join(base, "puts", "lmdb-nosync"),
+      puts: PUTS,
+      rounds: ROUNDS,
+    });
     const bare = await runWorker<BareResult>({
       kind: "bare",
       frameFile: join(base, "puts", "strova", "round-0", "historybox.strova"),
@@ -144,25 +158,37 @@ async function main(): Promise<void> {
     const putOps = (name: StoreName) => median(putRates[name].opsPerSecond);
 
     console.log(`1. Open and load ${RECORDS.toLocaleString("en-US")} records into an array, in key order (ms, lower is better)`);
+    const loadRow = (label: string, times: readonly number[], strovaRatio: string) => [
+      label,
+      fixed(median(times)),
+      fixed(Math.min(...times)),
+      fixed(Math.max(...times)),
+      fixed(times[0]!),
+      strovaRatio,
+    ];
     table(
       ["store", "median", "min", "max", "1st run", "Strova ÷ this"],
-      STORE_NAMES.map((name) => {
-        const times = loads[name].times;
-        return [
-          LABELS[name],
-          fixed(loadMs(name)),
-          fixed(Math.min(...times)),
-          fixed(Math.max(...times)),
-          fixed(times[0]!),
-          name === "strova" ? "" : ratio(loadMs("strova") / loadMs(name)),
-        ];
-      }),
+      [
+        ...STORE_NAMES.map((name) =>
+          loadRow(LABELS[name], loads[name].times, name === "strova" ? "" : ratio(loadMs("strova") / loadMs(name))),
+        ),
+        loadRow(
+          "reference: hand parse of Strova's file, no engine",
+          handParse.times,
+          ratio(loadMs("strova") / median(handParse.times)),
+        ),
+      ],
     );
     console.log("   1st run: the process's first load, before the JIT has seen the code.");
+    console.log(
+      "   reference: read the box file, check every CRC-32 and decode the fields with the engine's own checksum\n" +
+        "   and UTF-8 code, parsing this one layout by hand: no reader, frames, keystore or skip list.",
+    );
     console.log();
 
     console.log(`2. ${PUTS.toLocaleString("en-US")} sequential awaited single puts into an empty store (ops/s, higher is better)`);
     const bareRows: [string, number[]][] = [
+      ["reference: LMDB with noSync: true (no background fsync)", lmdbNoSync.opsPerSecond],
       ["bare: await FileHandle.write(frame) (node:fs/promises)", bare.awaitedHandleWrite],
       ["bare: await async () => fs.writeSync(fd, frame)", bare.awaitedWriteSync],
       ["bare: fs.writeSync(fd, frame) loop, not awaited", bare.writeSyncLoop],

@@ -1,8 +1,10 @@
 import { createRequire } from "node:module";
-import { readdir, stat } from "node:fs/promises";
+import { readFile, readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { StrovaImpl, type Box } from "../src/index.ts";
 import { NodeFileSystem } from "../src/fs/node_file_system.ts";
+import { Crc32 } from "../src/crypto/crc32.ts";
+import { decodeUtf8 } from "../src/binary/utf8.ts";
 import { HistoryAdapter, HistoryModel, compactValue, fromCompactValue } from "./history.ts";
 
 /** One store as the benchmark drives it. Every method starts from fresh instances. */
@@ -234,6 +236,48 @@ const sqliteDriver: StoreDriver = {
     };
   },
 };
+
+// ---- References: not stores, but what bounds the figures above ---------------------------------
+
+/**
+ * The least any reader of the box file must do: read it, check each frame's CRC and decode the three
+ * fields, with the engine's own checksum and UTF-8 code, hand-parsed for this one layout and without
+ * the engine's reader, frames, keystore or index.
+ */
+export async function handParseBoxFile(dir: string): Promise<HistoryModel[]> {
+  const bytes = await readFile(join(dir, "historybox.strova"));
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const records: HistoryModel[] = [];
+  for (let at = 0; at < bytes.length; ) {
+    const length = view.getUint32(at, true);
+    if (Crc32.compute(bytes, at, length - 4) !== view.getUint32(at + length - 4, true)) {
+      throw new Error(`Bad checksum at ${at}.`);
+    }
+    // length, key tag, key length, key, value type 32, field count 3
+    let p = at + 6 + bytes[at + 5]! + 2;
+    const descriptionLength = view.getUint32(p + 2, true);
+    const description = decodeUtf8(bytes, p + 6, p + 6 + descriptionLength);
+    p += 6 + descriptionLength;
+    const dateLength = view.getUint32(p + 2, true);
+    const date = decodeUtf8(bytes, p + 6, p + 6 + dateLength);
+    p += 6 + dateLength;
+    records.push(new HistoryModel(description, date, bytes[p + 2] !== 0));
+    at += length;
+  }
+  return records;
+}
+
+/** LMDB without its background sync, for the same durability as the other stores' puts. */
+export async function lmdbNoSyncWriter(dir: string): Promise<Writer> {
+  const { open } = peerRequire("lmdb") as { open(options: object): LmdbDb };
+  const db = open({ path: join(dir, "lmdb"), encoding: "string", noSync: true });
+  return {
+    put: async (r) => {
+      await db.put(r.date!, compactValue(r));
+    },
+    close: () => db.close(),
+  };
+}
 
 export const DRIVERS: Record<StoreName, StoreDriver> = {
   strova: strovaDriver,

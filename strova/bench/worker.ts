@@ -7,13 +7,13 @@ import { closeSync, openSync, readFileSync, writeSync } from "node:fs";
 import { mkdir, open } from "node:fs/promises";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { DRIVERS, type StoreName } from "./stores.ts";
+import { DRIVERS, handParseBoxFile, lmdbNoSyncWriter, type StoreName, type Writer } from "./stores.ts";
 import { FIRST_DATE, makeRecords, type HistoryModel } from "./history.ts";
 
 export type Task =
   | { kind: "prepare"; store: StoreName; dir: string; records: number }
-  | { kind: "load"; store: StoreName; dir: string; records: number; runs: number }
-  | { kind: "puts"; store: StoreName; dir: string; puts: number; rounds: number }
+  | { kind: "load"; store: StoreName | "hand-parse"; dir: string; records: number; runs: number }
+  | { kind: "puts"; store: StoreName | "lmdb-nosync"; dir: string; puts: number; rounds: number }
   | { kind: "bare"; frameFile: string; dir: string; rounds: number };
 
 export interface LoadResult {
@@ -57,7 +57,10 @@ function check(records: readonly HistoryModel[], expected: number): void {
 }
 
 async function load(task: Extract<Task, { kind: "load" }>): Promise<LoadResult> {
-  const driver = DRIVERS[task.store];
+  const driver =
+    task.store === "hand-parse"
+      ? { preload() {}, load: async (dir: string) => ({ records: await handParseBoxFile(dir), close: async () => {} }) }
+      : DRIVERS[task.store];
   driver.preload();
   const times: number[] = [];
   collect();
@@ -85,13 +88,15 @@ async function load(task: Extract<Task, { kind: "load" }>): Promise<LoadResult> 
 }
 
 async function puts(task: Extract<Task, { kind: "puts" }>): Promise<PutsResult> {
-  const driver = DRIVERS[task.store];
+  const store = task.store;
+  const openWriter: (dir: string) => Promise<Writer> =
+    store === "lmdb-nosync" ? lmdbNoSyncWriter : (dir) => DRIVERS[store].openWriter(dir);
   const records = makeRecords(task.puts);
   const opsPerSecond: number[] = [];
   for (let round = 0; round < task.rounds; round++) {
     const dir = join(task.dir, `round-${round}`);
     await mkdir(dir, { recursive: true });
-    const writer = await driver.openWriter(dir);
+    const writer = await openWriter(dir);
     const start = performance.now();
     for (const record of records) await writer.put(record);
     const elapsed = performance.now() - start;

@@ -170,6 +170,28 @@ describe("IndexableSkipList", () => {
     },
   );
 
+  it("keeps exact widths when keys arrive in order and the last key is removed in between", () => {
+    const list = new IndexableSkipList<number, string>(byNumber, seededBits(11));
+    const model: [number, string][] = [];
+    for (let key = 1; key <= 600; key++) {
+      list.insert(key, `v${key}`);
+      model.push([key, `v${key}`]);
+      if (key % 3 === 0) {
+        list.delete(key);
+        model.pop();
+      }
+      if (key % 7 === 0) {
+        const middle = model[model.length >> 1]![0];
+        list.delete(middle);
+        model.splice(model.length >> 1, 1);
+      }
+    }
+    expectConsistent(list, model);
+    list.insert(0, "first");
+    model.unshift([0, "first"]);
+    expectConsistent(list, model);
+  });
+
   it("keeps the comparator's order, not the natural one", () => {
     const list = new IndexableSkipList<number, string>((a, b) => b - a, seededBits(7));
     for (const key of [3, 9, 1, 7, 5]) list.insert(key, String(key));

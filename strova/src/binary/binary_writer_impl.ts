@@ -9,6 +9,9 @@ import { KeyTag, MAX_SHORT_LENGTH, ValueTag, WRITER_INITIAL_SIZE } from "./tags.
 import { BoolList, DoubleList, IntList, StringList, isIntegerTypedArray, type IntegerTypedArray } from "./typed_lists.ts";
 import { encodeUtf8Into } from "./utf8.ts";
 
+/** The largest buffer `reset` keeps for the next use. */
+const WRITER_KEPT_SIZE = 65536;
+
 export class BinaryWriterImpl implements BinaryWriter {
   private _buffer: Uint8Array;
   private _offset = 0;
@@ -16,9 +19,21 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   constructor(
     private readonly registry: TypeRegistry,
-    initialSize = WRITER_INITIAL_SIZE,
+    private readonly initialSize = WRITER_INITIAL_SIZE,
   ) {
     this._buffer = new Uint8Array(initialSize);
+  }
+
+  /**
+   * Empties the writer so that it encodes anew from offset 0. The buffer is kept, since allocating one
+   * costs more than encoding a small batch, unless a large batch grew it past `WRITER_KEPT_SIZE`.
+   */
+  reset(): void {
+    this._offset = 0;
+    if (this._buffer.length > WRITER_KEPT_SIZE) {
+      this._buffer = new Uint8Array(this.initialSize);
+      this._byteDataCache = undefined;
+    }
   }
 
   /** Bytes written so far. */

@@ -35,17 +35,24 @@ export function encodeUtf8Into(text: string, target: Uint8Array, offset: number)
   return i + encoder.encodeInto(text.slice(i), target.subarray(offset + i)).written;
 }
 
+/**
+ * Code buffers for the ASCII path, one per length so that none is ever resized: `String.fromCharCode`
+ * over one of them gives a single flat string, where joining one character at a time gives a chain of
+ * string pieces that costs far more to build, to keep and to compare.
+ */
+const asciiCodes: number[][] = [];
+
 /** Strict: malformed UTF-8 raises a TypeError instead of producing replacement characters. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   const length = end - start;
   if (length <= ASCII_FAST_PATH_MAX) {
-    let text = "";
-    for (let i = start; i < end; i++) {
-      const b = bytes[i]!;
+    const codes = (asciiCodes[length] ??= new Array<number>(length).fill(0));
+    for (let i = 0; i < length; i++) {
+      const b = bytes[start + i]!;
       if (b >= 0x80) return strictDecoder.decode(bytes.subarray(start, end));
-      text += String.fromCharCode(b);
+      codes[i] = b;
     }
-    return text;
+    return String.fromCharCode.apply(null, codes);
   }
   return strictDecoder.decode(bytes.subarray(start, end));
 }

@@ -48,18 +48,7 @@ export class Keystore<E> {
 
   /** Live, in key order. */
   getValues(): Iterable<E> {
-    const frames = this.store.values;
-    return {
-      [Symbol.iterator]: () => {
-        const iterator = frames[Symbol.iterator]();
-        return {
-          next: (): IteratorResult<E> => {
-            const step = iterator.next();
-            return step.done ? step : { done: false, value: step.value.value as E };
-          },
-        };
-      },
-    };
+    return this.store.mapValues((frame) => frame.value as E);
   }
 
   /** Live, in key order. */

@@ -44,6 +44,16 @@ export class IndexableSkipList<K, V> {
   private readonly head = new Node<K, V>(undefined as K, undefined as V, MAX_LEVELS);
   private _height = 1;
   private _length = 0;
+  /**
+   * The last node of each level in use (the head on an empty level) and its position. With them a key
+   * above every stored key, the usual case when a file of time-ordered keys is loaded, is placed without
+   * walking the list.
+   */
+  private readonly _last: Node<K, V>[] = new Array<Node<K, V>>(MAX_LEVELS).fill(this.head);
+  private readonly _lastRank: number[] = new Array<number>(MAX_LEVELS).fill(0);
+  /** Scratch for one insertion or removal: the node before it on each level, and that node's position. */
+  private readonly _preds: Node<K, V>[] = new Array<Node<K, V>>(MAX_LEVELS).fill(this.head);
+  private readonly _ranks: number[] = new Array<number>(MAX_LEVELS).fill(0);
 
   constructor(
     readonly comparator: (a: K, b: K) => number,
@@ -77,76 +87,134 @@ export class IndexableSkipList<K, V> {
 
   /** Gives the value the key had, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
-    const existing = this._getNode(key);
-    if (existing) {
-      const old = existing.value;
-      existing.value = value;
-      return old;
-    }
+    const last = this._last[0]!;
+    if (last !== this.head && this.comparator(key, last.key) > 0) return this._append(key, value);
 
-    let topLevel = 0;
-    // The draw comes before the bound check, so a node at the top level still consumes one draw.
-    while (this.random() === 0 && topLevel !== MAX_LEVELS - 1) topLevel++;
-    if (topLevel >= this._height) {
-      topLevel = this._height;
-      this._height++;
-    }
-    const node = new Node(key, value, topLevel + 1);
-
+    // One descent finds both whether the key is present and where it would go.
+    const preds = this._preds;
+    const ranks = this._ranks;
+    const height = this._height;
     let p = this.head;
-    for (let level = this._height - 1; level >= 0; level--) {
+    let rank = 0;
+    for (let level = height - 1; level >= 0; level--) {
       let next = p.next[level];
-      while (next && this.comparator(key, next.key) >= 0) {
+      while (next && this.comparator(key, next.key) > 0) {
+        rank += next.width[level]!;
         p = next;
         next = p.next[level];
       }
-      if (level > topLevel) {
-        if (next) next.width[level]!++;
-        continue;
-      }
-      if (level === 0) {
-        node.width[0] = 1;
-      } else {
-        let steps = 0;
-        let walker = p.next[level - 1];
-        while (walker && this.comparator(walker.key, key) <= 0) {
-          steps += walker.width[level - 1]!;
-          walker = walker.next[level - 1];
-        }
-        for (let j = level; j <= topLevel; j++) node.width[j]! += steps;
-        node.width[level]!++;
-      }
-      node.next[level] = p.next[level]!;
-      p.next[level] = node;
+      preds[level] = p;
+      ranks[level] = rank;
     }
-    for (let level = 1; level <= topLevel; level++) {
-      const successor = node.next[level];
-      if (successor) successor.width[level]! -= node.width[level]! - 1;
+    const candidate = p.next[0];
+    if (candidate && this.comparator(key, candidate.key) === 0) {
+      const old = candidate.value;
+      candidate.value = value;
+      return old;
+    }
+
+    const topLevel = this._drawTopLevel();
+    if (topLevel === height) {
+      preds[height] = this.head;
+      ranks[height] = 0;
+    }
+    const node = new Node(key, value, topLevel + 1);
+    const nodeRank = rank + 1;
+    for (let level = 0; level <= topLevel; level++) {
+      const pred = preds[level]!;
+      const successor = pred.next[level]!;
+      const width = nodeRank - ranks[level]!;
+      node.width[level] = width;
+      node.next[level] = successor;
+      pred.next[level] = node;
+      if (successor) {
+        successor.width[level]! -= width - 1;
+        this._lastRank[level]!++;
+      } else {
+        this._last[level] = node;
+        this._lastRank[level] = nodeRank;
+      }
+    }
+    for (let level = topLevel + 1; level < this._height; level++) {
+      const successor = preds[level]!.next[level];
+      if (successor) {
+        successor.width[level]!++;
+        this._lastRank[level]!++;
+      }
     }
     this._length++;
     return undefined;
   }
 
+  /** Inserts a key above every stored key: on each level its predecessor is that level's last node. */
+  private _append(key: K, value: V): undefined {
+    const topLevel = this._drawTopLevel();
+    const node = new Node(key, value, topLevel + 1);
+    const nodeRank = this._length + 1;
+    for (let level = 0; level <= topLevel; level++) {
+      node.width[level] = nodeRank - this._lastRank[level]!;
+      this._last[level]!.next[level] = node;
+      this._last[level] = node;
+      this._lastRank[level] = nodeRank;
+    }
+    this._length++;
+    return undefined;
+  }
+
+  /** The new node's top level; a level one above the current height adds that level to the list. */
+  private _drawTopLevel(): number {
+    let topLevel = 0;
+    // The draw comes before the bound check, so a node at the top level still consumes one draw.
+    while (this.random() === 0 && topLevel !== MAX_LEVELS - 1) topLevel++;
+    const height = this._height;
+    if (topLevel < height) return topLevel;
+    this._last[height] = this.head;
+    this._lastRank[height] = 0;
+    this._height = height + 1;
+    return height;
+  }
+
   /** Gives the removed value, or undefined when the key was absent. */
   delete(key: K): V | undefined {
-    const node = this._getNode(key);
-    if (!node) return undefined;
+    const preds = this._preds;
+    const ranks = this._ranks;
     let p = this.head;
+    let rank = 0;
     for (let level = this._height - 1; level >= 0; level--) {
       let next = p.next[level];
       while (next && this.comparator(key, next.key) > 0) {
+        rank += next.width[level]!;
         p = next;
         next = p.next[level];
       }
-      if (level > node.topLevel) {
-        if (next) next.width[level]!--;
+      preds[level] = p;
+      ranks[level] = rank;
+    }
+    const node = p.next[0];
+    if (!node || this.comparator(key, node.key) !== 0) return undefined;
+
+    const topLevel = node.topLevel;
+    for (let level = this._height - 1; level >= 0; level--) {
+      const pred = preds[level]!;
+      if (level > topLevel) {
+        const next = pred.next[level];
+        if (next) {
+          next.width[level]!--;
+          this._lastRank[level]!--;
+        }
       } else {
         const successor = node.next[level]!;
-        p.next[level] = successor;
-        if (successor) successor.width[level]! += node.width[level]! - 1;
+        pred.next[level] = successor;
+        if (successor) {
+          successor.width[level]! += node.width[level]! - 1;
+          this._lastRank[level]!--;
+        } else {
+          this._last[level] = pred;
+          this._lastRank[level] = ranks[level]!;
+        }
       }
     }
-    if (node.topLevel === this._height - 1 && this._height > 1 && this.head.next[this._height - 1] === null) {
+    if (topLevel === this._height - 1 && this._height > 1 && this.head.next[this._height - 1] === null) {
       this._height--;
     }
     this._length--;
@@ -156,6 +224,11 @@ export class IndexableSkipList<K, V> {
   /** A live view: walking it reads the list as it is at that moment. */
   get values(): Iterable<V> {
     return { [Symbol.iterator]: () => this._iterate((node) => node.value) };
+  }
+
+  /** `values` with each value passed through `select`, in the same walk. */
+  mapValues<T>(select: (value: V) => T): Iterable<T> {
+    return { [Symbol.iterator]: () => this._iterate((node) => select(node.value)) };
   }
 
   get keys(): Iterable<K> {

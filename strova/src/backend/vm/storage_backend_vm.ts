@@ -24,6 +24,7 @@ export class StorageBackendVm implements StorageBackend {
   private _writeOffset = 0;
   private _registry: TypeRegistry | undefined;
   private _compactionScheduled = false;
+  private _writer: BinaryWriterImpl | undefined;
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -72,7 +73,10 @@ export class StorageBackendVm implements StorageBackend {
 
   writeFrames(frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
-      const writer = new BinaryWriterImpl(this._registry!);
+      // One writer for every batch: batches run one at a time, and a file handle is done with the bytes
+      // once its write completes.
+      const writer = (this._writer ??= new BinaryWriterImpl(this._registry!));
+      writer.reset();
       for (const frame of frames) frame.length = writer.writeFrame(frame);
       try {
         await this.writeRaf.writeFrom(writer.toBytes());

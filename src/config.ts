@@ -32,7 +32,7 @@ export const config = {
   /** Where the contact form posts; the path is always /contact_us/mail.php. */
   contactEndpoint: setting(env.VITE_CONTACT_ENDPOINT, "/contact_us/mail.php"),
   contactPassPhrase: setting(env.VITE_CONTACT_PASS_PHRASE, "local-development-only"),
-  storeListingUrl: setting(env.VITE_STORE_LISTING_URL, "https://tandrel.app/"),
+  storeListingUrl: setting(env.VITE_STORE_LISTING_URL, "https://play.google.com/store/apps/details?id=app.tandrel"),
   privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, "/policies/privacy_policy.html"),
   termsUrl: setting(env.VITE_TERMS_URL, "/policies/terms_and_conditions.html"),
 } as const;

@@ -11,15 +11,21 @@ export class DataModelAdapter extends TypeAdapter<HistoryModel> {
 
   read(reader: BinaryReader): HistoryModel {
     const count = reader.readByte();
-    const fields = new Map<number, unknown>();
+    let description: unknown = null;
+    let date: unknown = null;
+    let isReal: unknown = null;
+    // A repeated index keeps its later value; an unknown one is read and dropped.
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      fields.set(index, reader.read());
+      const value = reader.read();
+      if (index === Field.description) description = value;
+      else if (index === Field.date) date = value;
+      else if (index === Field.isReal) isReal = value;
     }
     return new HistoryModel(
-      field(fields, Field.description, "string"),
-      field(fields, Field.date, "string"),
-      field(fields, Field.isReal, "boolean"),
+      field(description, Field.description, "string"),
+      field(date, Field.date, "string"),
+      field(isReal, Field.isReal, "boolean"),
     );
   }
 
@@ -43,11 +49,10 @@ export class DataModelAdapter extends TypeAdapter<HistoryModel> {
 }
 
 function field<K extends "string" | "boolean">(
-  fields: ReadonlyMap<number, unknown>,
+  value: unknown,
   index: Field,
   kind: K,
 ): (K extends "string" ? string : boolean) | null {
-  const value = fields.get(index);
   if (value === undefined || value === null) return null;
   if (typeof value !== kind) {
     throw new TypeError(`History record field ${index} holds a ${typeof value}, not a ${kind}.`);

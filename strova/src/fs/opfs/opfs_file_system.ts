@@ -70,6 +70,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
+/**
+ * Below this size a buffer is copied into the message rather than moved: in Chromium, moving a buffer
+ * costs more than copying a small one (an add writes a frame of about a hundred bytes), less from a few KiB on.
+ */
+const TRANSFER_FROM_BYTES = 1024;
+
 class OpfsFileHandle implements FileHandle {
   constructor(
     private readonly remote: Remote<OpfsWorkerApi>,
@@ -88,8 +94,9 @@ class OpfsFileHandle implements FileHandle {
   }
 
   write(bytes: Uint8Array, position: number): Promise<void> {
-    // A copy of just these bytes moves to the worker; the caller's buffer stays usable.
+    // A copy of just these bytes goes to the worker; the caller's buffer stays usable.
     const copy = bytes.slice();
+    if (copy.length < TRANSFER_FROM_BYTES) return this.remote.write(this.id, copy, position);
     return this.remote.write(this.id, transfer(copy, [copy.buffer]), position);
   }
 

@@ -37,8 +37,19 @@ function segments(path: string): string[] {
   return path.split("/").filter((part) => part !== "" && part !== ".");
 }
 
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+/** Each look-up of the origin's root is a trip to the browser process; the root itself never changes. */
+function originRoot(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    root = undefined;
+    throw error;
+  });
+  return root;
+}
+
 async function directoryOf(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
+  let directory = await originRoot();
   for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
   return directory;
 }
@@ -153,8 +164,7 @@ export const opfsWorkerApi = {
   },
 
   async open(path: string, mode: OpenMode): Promise<number> {
-    if (mode === "read" && !files.has(key(path))) await fileHandle(path, false); // reading needs an existing file
-    const file = await sharedFile(path, true);
+    const file = await sharedFile(path, mode !== "read"); // reading needs an existing file
     if (mode === "truncate") file.handle.truncate(0);
     file.users++;
     const id = nextHandleId++;

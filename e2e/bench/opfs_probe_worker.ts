@@ -1,0 +1,121 @@
+// Times origin-private file system calls inside a worker, with no message crossing in the figures.
+interface SyncHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+interface SyncFileHandle {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+}
+
+export interface ProbeRequest {
+  count: number;
+  frameBytes: number;
+  readPath: string;
+}
+
+export interface ProbeResult {
+  getDirectoryUs: number;
+  getFileHandleUs: number;
+  createSyncAccessHandleUs: number;
+  closeUs: number;
+  appendUs: number;
+  overwriteUs: number;
+  getSizeUs: number;
+  readWholeFileMs: number;
+  readBytes: number;
+  /** Filled in by the page: appends made one message at a time, timed inside the worker and in all. */
+  pingPongAppendUs?: number;
+  pingPongRoundTripUs?: number;
+}
+
+const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | null; postMessage(data: unknown): void };
+const now = () => performance.now();
+
+async function per(count: number, run: (i: number) => unknown): Promise<number> {
+  const start = now();
+  for (let i = 0; i < count; i++) await run(i);
+  return ((now() - start) * 1000) / count;
+}
+
+async function probe({ count, frameBytes, readPath }: ProbeRequest): Promise<ProbeResult> {
+  const root = await navigator.storage.getDirectory();
+  const lookups = Math.min(count, 200);
+  const getDirectoryUs = await per(lookups, () => navigator.storage.getDirectory());
+  const file = await root.getFileHandle("probe.bin", { create: true });
+  const getFileHandleUs = await per(lookups, () => root.getFileHandle("probe.bin"));
+  let handle!: SyncHandle;
+  let createUs = 0;
+  let closeUs = 0;
+  for (let i = 0; i < 20; i++) {
+    let start = now();
+    handle = await (file as unknown as SyncFileHandle).createSyncAccessHandle();
+    createUs += now() - start;
+    if (i === 19) break;
+    start = now();
+    handle.close();
+    closeUs += now() - start;
+  }
+  handle.truncate(0);
+  const frame = new Uint8Array(frameBytes).fill(7);
+  const appendUs = await per(count, (i) => handle.write(frame, { at: i * frameBytes }));
+  const overwriteUs = await per(count, () => handle.write(frame, { at: 0 }));
+  const getSizeUs = await per(count, () => handle.getSize());
+  handle.close();
+  await root.removeEntry("probe.bin");
+
+  const target = await root.getFileHandle(readPath.replace(/^\//, ""));
+  const readHandle = await (target as unknown as SyncFileHandle).createSyncAccessHandle();
+  const start = now();
+  const bytes = new Uint8Array(readHandle.getSize());
+  readHandle.read(bytes, { at: 0 });
+  const readWholeFileMs = now() - start;
+  readHandle.close();
+  return {
+    getDirectoryUs,
+    getFileHandleUs,
+    createSyncAccessHandleUs: (createUs * 1000) / 20,
+    closeUs: (closeUs * 1000) / 19,
+    appendUs,
+    overwriteUs,
+    getSizeUs,
+    readWholeFileMs,
+    readBytes: bytes.length,
+  };
+}
+
+/** One write per message, as an add makes it: the worker idles between writes. */
+export interface PingPongWrite {
+  pingPong: true;
+  bytes: Uint8Array;
+  position: number;
+}
+
+let pingPongFile: SyncHandle | undefined;
+
+async function pingPongWrite({ bytes, position }: PingPongWrite): Promise<number> {
+  if (pingPongFile === undefined) {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle("ping-pong.bin", { create: true });
+    pingPongFile = await (file as unknown as SyncFileHandle).createSyncAccessHandle();
+    pingPongFile.truncate(0);
+  }
+  const start = now();
+  pingPongFile.write(bytes, { at: position });
+  return (now() - start) * 1000;
+}
+
+scope.onmessage = (event) => {
+  const data = event.data as ProbeRequest | PingPongWrite;
+  if ("pingPong" in data) {
+    pingPongWrite(data).then((us) => scope.postMessage(us));
+    return;
+  }
+  probe(data).then(
+    (result) => scope.postMessage({ ok: true, result }),
+    (error: unknown) => scope.postMessage({ ok: false, message: String(error) }),
+  );
+};

@@ -1,7 +1,19 @@
 import { defineConfig } from "@playwright/test";
+import { FAKE_CAMERA_FILE } from "./e2e/fixtures/camera_video.ts";
+import { APP_PORT, APP_URL, HARNESS_PORT, HARNESS_URL } from "./e2e/servers.ts";
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from "./tools/chromium_path.ts";
 
-const port = 4173;
+/**
+ * Specs that scan with Chromium's fake camera. It plays FAKE_CAMERA_FILE, which the "code-fixtures" setup
+ * writes before the browser starts; a spec chooses what it shows with `showOnFakeCamera` (e2e/fixtures/camera_video.ts).
+ * The fake media UI allows the camera without a prompt.
+ */
+const FAKE_CAMERA_SPECS = ["**/camera_scanner.e2e.ts", "**/product_check.e2e.ts"];
+const FAKE_CAMERA_ARGS = [
+  "--use-fake-device-for-media-stream",
+  `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`,
+  "--use-fake-ui-for-media-stream",
+];
 
 export default defineConfig({
   testDir: "e2e",
@@ -10,16 +22,36 @@ export default defineConfig({
   workers: 1,
   timeout: 60_000,
   reporter: process.env.CI ? "list" : "line",
+  // The app's tests run against the production build on APP_URL; tests of harness pages set HARNESS_URL themselves.
   use: {
-    baseURL: `http://localhost:${port}`,
+    baseURL: APP_URL,
     browserName: "chromium",
     launchOptions: { executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS },
     viewport: { width: 390, height: 844 },
+    reducedMotion: "reduce",
   },
-  webServer: {
-    command: `npx vite --port ${port} --strictPort`,
-    url: `http://localhost:${port}/e2e/harness/history.html`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: "chromium", testIgnore: FAKE_CAMERA_SPECS },
+    { name: "code-fixtures", testMatch: "fixtures/code_fixtures.setup.ts" },
+    {
+      name: "fake-camera",
+      testMatch: FAKE_CAMERA_SPECS,
+      dependencies: ["code-fixtures"],
+      use: { launchOptions: { executablePath: chromiumPath(), args: [...QUIET_CHROMIUM_ARGS, ...FAKE_CAMERA_ARGS] } },
+    },
+  ],
+  webServer: [
+    {
+      command: `npm run build && npx vite preview --port ${APP_PORT} --strictPort`,
+      url: `${APP_URL}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+    {
+      command: `npx vite --port ${HARNESS_PORT} --strictPort`,
+      url: `${HARNESS_URL}/e2e/harness/history.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 });

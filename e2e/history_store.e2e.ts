@@ -7,6 +7,10 @@ import { NodeFileSystem } from "strova/node";
 import { HistoryModel } from "../src/core/services/strova_database/history_model.ts";
 import { DataModelAdapter } from "../src/core/services/strova_database/history_model.g.ts";
 import type { HistoryHarness } from "./harness/history_harness.ts";
+import { HARNESS_URL } from "./servers.ts";
+
+// The harness page is part of the source tree, not of the build: the dev server serves it.
+test.use({ baseURL: HARNESS_URL });
 
 type Call = <K extends keyof HistoryHarness>(
   page: Page,

@@ -6,6 +6,7 @@ import type { Platform } from "./platform/platform.ts";
 import { AppRoutes } from "./routes.tsx";
 import { AppNavigator } from "./ui/navigation/app_navigator.ts";
 import { NavigatorView } from "./ui/navigation/navigator_view.tsx";
+import { UpdatePrompt } from "./ui/widgets/update_prompt.tsx";
 import styles from "./my_app.module.css";
 
 export const APP_TITLE = "Tandrel";
@@ -30,6 +31,7 @@ export function MyApp({ platform }: { platform: Platform }) {
       <AdsContext.Provider value={ads}>
         <div className={styles.screen} lang="en-US">
           <NavigatorView navigator={navigator} />
+          <UpdatePrompt />
         </div>
       </AdsContext.Provider>
     </PlatformContext.Provider>

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { AppRoutes, routeNames } from "./routes.tsx";
+import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
 import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
 import { OnBoardingScreen } from "./ui/screens/onboarding_screen/onboarding_screen.tsx";
+import { RealScreen } from "./ui/screens/real_screen/real_screen.tsx";
 import { SplashScreen } from "./ui/screens/splash_screen/splash_screen.tsx";
 
 describe("AppRoutes.onGenerateRoute", () => {
@@ -25,6 +27,7 @@ describe("AppRoutes.onGenerateRoute", () => {
     ["/", SplashScreen],
     ["/onBoarding_screen", OnBoardingScreen],
     ["/home_screen", HomeScreen],
+    ["/fake_screen", FakeScreen],
   ])("opens %s on its screen", (name, screen) => {
     expect(AppRoutes.onGenerateRoute(name).type).toBe(screen);
   });
@@ -36,5 +39,12 @@ describe("AppRoutes.onGenerateRoute", () => {
     ["the empty name", ""],
   ])("falls back to the home screen for %s", (_case, name) => {
     expect(AppRoutes.onGenerateRoute(name, "ABC-123").type).toBe(HomeScreen);
+  });
+
+  it("hands realScreen its text exactly, and falls back to the home screen without one", () => {
+    const route = AppRoutes.onGenerateRoute("realScreen", " ABC-123 ");
+    expect([route.type, route.props]).toEqual([RealScreen, { text: " ABC-123 " }]);
+    expect(AppRoutes.onGenerateRoute("realScreen").type).toBe(HomeScreen);
+    expect(AppRoutes.onGenerateRoute("realScreen", 123).type).toBe(HomeScreen);
   });
 });

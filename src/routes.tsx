@@ -1,6 +1,9 @@
 import type { ReactElement } from "react";
+import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
+import { HistoryScreen } from "./ui/screens/history/history_screen.tsx";
 import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
 import { OnBoardingScreen } from "./ui/screens/onboarding_screen/onboarding_screen.tsx";
+import { RealScreen } from "./ui/screens/real_screen/real_screen.tsx";
 import { SplashScreen } from "./ui/screens/splash_screen/splash_screen.tsx";
 
 type RouteBuilder = (argument: unknown) => ReactElement;
@@ -15,9 +18,10 @@ const routeTable: readonly (readonly [name: string, build: RouteBuilder])[] = [
   ["/home_screen", () => <HomeScreen />],
   ["/generateCodeScreen", () => <HomeScreen />],
   ["/contact_us_screen", () => <HomeScreen />],
-  ["/historyScreen", () => <HomeScreen />],
-  ["/fake_screen", () => <HomeScreen />],
-  ["realScreen", (_text) => <HomeScreen />],
+  ["/historyScreen", () => <HistoryScreen />],
+  ["/fake_screen", () => <FakeScreen />],
+  // Only a decoded text makes sense here; anything else lands on the home screen, like an unknown name.
+  ["realScreen", (text) => (typeof text === "string" ? <RealScreen text={text} /> : <HomeScreen />)],
   ["/terms_&_conditions", () => <HomeScreen />],
   ["/privacy_policy", () => <HomeScreen />],
   ["codeGeneratedScreen", (_request) => <HomeScreen />],

@@ -72,7 +72,14 @@ const bench = {
    * Opens the app's scanner with its own decoder (`fresh`: a new one, as the first scan after start-up has)
    * and times it: to the camera showing, and on to the answer. Also the longest main-thread task meanwhile.
    */
-  async scan(fresh: boolean): Promise<{ text: string | null; toCameraMs: number; toAnswerMs: number; longestTaskMs: number }> {
+  async scan(fresh: boolean): Promise<{
+    text: string | null;
+    toCameraMs: number;
+    toAnswerMs: number;
+    longestTaskMs: number;
+    /** Each long task: when it started after the opening, and how long it took. */
+    longTasks: { atMs: number; ms: number }[];
+  }> {
     const scanner = new WebCodeScanner(fresh ? new DecoderClient() : decoder);
     const opened = performance.now();
     let shown: number | undefined;
@@ -91,6 +98,7 @@ const bench = {
       toCameraMs: (shown ?? answered) - opened,
       toAnswerMs: answered - opened,
       longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+      longTasks: during.map((task) => ({ atMs: task.start - opened, ms: task.duration })),
     };
   },
 };

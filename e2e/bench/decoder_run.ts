@@ -40,7 +40,7 @@ const LONG_TASK_TARGET_MS = 50;
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]! ) / 2;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 const percentile = (values: readonly number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -155,7 +155,7 @@ async function main(): Promise<void> {
       await show("qr_x1_padded");
       await open();
       const first = await call(page, "scan", true);
-      const warm = [];
+      const warm: (typeof first)[] = [];
       for (let i = 0; i < SCANS; i++) warm.push(await call(page, "scan", false));
 
       console.log("1. Decoding one 640×480 camera frame (ms)");
@@ -186,6 +186,9 @@ async function main(): Promise<void> {
         ["scan", "open → answer", "open → camera showing", "camera showing → answer", "longest main-thread task", "answer"],
         [row("first in a new page (worker and reader start)", [first]), row(`warm (${SCANS} scans)`, warm)],
       );
+      const taskList = (scan: typeof first) =>
+        scan.longTasks.map((task) => `${ms(task.ms)} ms at ${ms(task.atMs)} ms`).join(", ") || "none";
+      console.log(`   long tasks (over 50 ms) in the first scan: ${taskList(first)}; camera showing at ${ms(first.toCameraMs)} ms`);
       console.log();
 
       const qrAll = frames.find((f) => f.frame.startsWith("QR") && f.formats === "qr")!;

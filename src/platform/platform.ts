@@ -1,6 +1,12 @@
+import type { CodeDecoder } from "../features/scan/shared/decode_options.ts";
 import type { AdService } from "./ads/ad_service.ts";
+import type { Clipboard } from "./clipboard.ts";
+import type { CodeScanner } from "./code_scanner.ts";
 import type { DocumentsDirectory } from "./documents_directory.ts";
+import type { ImagePicker } from "./image_picker.ts";
+import type { PermissionService } from "./permissions.ts";
 import type { PreferenceStore } from "./preferences.ts";
+import type { WaitingUpdate } from "./service_worker.ts";
 
 /**
  * The phone services the app uses, one interface each. Screens and view models get them from this one
@@ -8,6 +14,16 @@ import type { PreferenceStore } from "./preferences.ts";
  */
 export interface Platform {
   readonly ads: AdService;
+  /** Camera and storage permissions, and the app's page in the system settings. */
+  readonly permissions: PermissionService;
+  /** The full-screen camera scan of one code. */
+  readonly codeScanner: CodeScanner;
+  /** One picture from the gallery. */
+  readonly imagePicker: ImagePicker;
+  /** Reads a code from a picture (the camera scanner uses the same decoder for its frames). */
+  readonly codeDecoder: CodeDecoder;
+  /** Text onto the system clipboard. */
+  readonly clipboard: Clipboard;
   openPreferences(): Promise<PreferenceStore>;
   documentsDirectory(): Promise<DocumentsDirectory>;
   lockPortrait(): Promise<void>;
@@ -15,4 +31,6 @@ export interface Platform {
   installBackHandler(onBack: () => void): void;
   /** Leaves the app, as back from its first screen does. */
   exitApp(): void;
+  /** Keeps the app available offline; reports a new version that waits to take over. Returns a stop function. */
+  registerServiceWorker(onUpdateReady: (update: WaitingUpdate) => void): () => void;
 }

@@ -1,12 +1,18 @@
 import { OpfsFileSystem } from "strova/opfs";
 import { config } from "../config.ts";
+import { DecoderClient } from "../features/scan/client/decoder_client.ts";
 import type { AdService } from "./ads/ad_service.ts";
 import { GptAdService } from "./ads/gpt_ad_service.ts";
 import { HouseAdService } from "./ads/house_ad_service.ts";
+import { WebCodeScanner } from "./camera/web_code_scanner.tsx";
+import { webClipboard } from "./clipboard.ts";
 import { StorageUnavailableError, type DocumentsDirectory } from "./documents_directory.ts";
+import { webImagePicker } from "./image_picker.ts";
 import { lockPortrait } from "./orientation.ts";
+import { WebPermissionService } from "./permissions.ts";
 import type { Platform } from "./platform.ts";
 import { LocalPreferenceStore } from "./preferences.ts";
+import { registerServiceWorker } from "./service_worker.ts";
 import { SystemBack } from "./system_back.ts";
 
 /** The documents directory is the root of the origin-private file system. */
@@ -18,8 +24,16 @@ export function createWebPlatform(): Platform {
     config.appOpenAdUnit !== "" || config.interstitialAdUnit !== ""
       ? new GptAdService()
       : new HouseAdService(config.houseAds);
+  // One decoder worker for gallery pictures and camera frames; it starts with the first scan.
+  const codeDecoder = new DecoderClient();
+  const codeScanner = new WebCodeScanner(codeDecoder);
   return {
     ads,
+    permissions: new WebPermissionService(),
+    codeScanner,
+    imagePicker: webImagePicker,
+    codeDecoder,
+    clipboard: webClipboard,
     async openPreferences() {
       try {
         return await LocalPreferenceStore.open();
@@ -35,7 +49,9 @@ export function createWebPlatform(): Platform {
       }
     },
     lockPortrait,
-    installBackHandler: (onBack) => systemBack.install(onBack),
+    // While the scanner is open, back closes it rather than the screen beneath.
+    installBackHandler: (onBack) => systemBack.install(() => codeScanner.handleSystemBack() || onBack()),
     exitApp: () => systemBack.exit(),
+    registerServiceWorker,
   };
 }

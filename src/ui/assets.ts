@@ -6,9 +6,21 @@ import icCross from "../../assets/svg/ic_cross.webp";
 import icDelete from "../../assets/svg/ic_delete.webp";
 import icHistoryFakeStamp from "../../assets/svg/ic_history_fake_stamp.svg";
 import icHistoryRealStamp from "../../assets/svg/ic_history_real_stamp.svg";
+import icHistoryReal from "../../assets/svg/ic_history_real.svg";
+import icHistoryFake from "../../assets/svg/ic_history_fake.svg";
+import icHistoryItemDelete from "../../assets/svg/ic_history_item_delete.svg";
 import logoOnboard1 from "../../assets/svg/logo_onboard_1.webp";
 import logoOnboard2 from "../../assets/svg/logo_onboard_2.webp";
 import splashLogo from "../../assets/svg/splash_logo.svg";
+import copyIcon from "../../assets/svg/copy_icon.webp";
+import fakescreenillustration from "../../assets/svg/fakescreenillustration.webp";
+import icCamera from "../../assets/svg/ic_camera.webp";
+import icGallery from "../../assets/svg/ic_gallery.webp";
+import icHistory from "../../assets/svg/ic_history.webp";
+import icRealproduct from "../../assets/svg/ic_realproduct.svg";
+import imgGenerateButton from "../../assets/svg/img_generate_button.webp";
+import imgHome from "../../assets/svg/img_home.webp";
+import imgScanCode from "../../assets/svg/img_scan_code.webp";
 
 export const assets = {
   bgSplashScreen,
@@ -21,4 +33,16 @@ export const assets = {
   icCross,
   icHistoryRealStamp,
   icHistoryFakeStamp,
+  icHistoryReal,
+  icHistoryFake,
+  icHistoryItemDelete,
+  copyIcon,
+  fakescreenillustration,
+  icCamera,
+  icGallery,
+  icHistory,
+  icRealproduct,
+  imgGenerateButton,
+  imgHome,
+  imgScanCode,
 } as const;

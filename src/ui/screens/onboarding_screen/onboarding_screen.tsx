@@ -22,7 +22,6 @@ export function OnBoardingScreen() {
     <main
       className={styles.pages}
       aria-label="Welcome"
-      style={{ backgroundImage: `url(${assets.bgSplashScreen})` }}
       onScroll={(event) => {
         const view = event.currentTarget;
         setPagePosition(view.scrollLeft / view.clientWidth);
@@ -33,7 +32,7 @@ export function OnBoardingScreen() {
           key={page.number}
           className={styles.page}
           aria-label={`Page ${page.number} of ${ONBOARDING_PAGES.length}`}
-          style={{ transform: `rotateX(${pagePosition - i}rad)` }}
+          style={{ backgroundImage: `url(${assets.bgSplashScreen})`, transform: `rotateX(${pagePosition - i}rad)` }}
           data-testid={`onboarding-page-${page.number}`}
         >
           <div className={styles.upper}>

@@ -1,0 +1,60 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { SplashPage } from "./pages/splash_page.ts";
+
+/** How the house ads behave in a test run; src/config.ts reads this before the app starts. */
+export interface HouseAdSettings {
+  loadDelayMs: number;
+  failureRate: number;
+}
+
+/** Ads that always load, quickly: the app-open ad is ready long before 8 seconds. */
+export const ADS_LOAD: HouseAdSettings = { loadDelayMs: 100, failureRate: 0 };
+/** Ads that never load, so no ad covers the screens under test. */
+export const ADS_FAIL: HouseAdSettings = { loadDelayMs: 100, failureRate: 1 };
+
+/** Everything the page printed, and every error it printed or threw. */
+export class ConsoleLog {
+  readonly lines: string[] = [];
+  readonly errors: string[] = [];
+
+  constructor(page: Page) {
+    page.on("console", (message) => {
+      this.lines.push(message.text());
+      if (message.type() === "error") this.errors.push(`console.error: ${message.text()} (${message.location().url})`);
+    });
+    page.on("pageerror", (error) => this.errors.push(`uncaught: ${error.message}`));
+  }
+}
+
+/**
+ * The app, started from "/" with the page's timers on a paused clock, so the splash's 8 and 11 second
+ * marks are reached only when a test moves the clock. Returns once the splash screen shows.
+ */
+export async function launchApp(page: Page, ads: HouseAdSettings, url = "/"): Promise<SplashPage> {
+  await page.addInitScript((settings) => {
+    (window as { __TANDREL_HOUSE_ADS__?: unknown }).__TANDREL_HOUSE_ADS__ = settings;
+  }, ads);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
+  await page.goto(url);
+  const splash = new SplashPage(page);
+  await expect(splash.screen).toBeVisible();
+  return splash;
+}
+
+/**
+ * Every test gets a fresh context (so fresh local storage, OPFS and service worker) and fails if any
+ * screen it visited printed an error or threw one.
+ */
+export const test = base.extend<{ consoleLog: ConsoleLog }>({
+  consoleLog: [
+    async ({ page }, use) => {
+      const log = new ConsoleLog(page);
+      await use(log);
+      expect(log.errors, "errors on the console").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,67 @@
+import type { Locator, Page } from "@playwright/test";
+
+export type HistoryTabName = "Real" | "Fake";
+
+/** The history screen: the "Real" and "Fake" tabs, their entries, and the dialogs an entry opens. */
+export class HistoryPage {
+  readonly screen: Locator;
+  readonly back: Locator;
+  readonly tabBar: Locator;
+  /** The content of the selected tab. */
+  readonly panel: Locator;
+  readonly entries: Locator;
+  readonly noRecord: Locator;
+  readonly descriptionDialog: Locator;
+  readonly description: Locator;
+  readonly closeDescription: Locator;
+  readonly confirmation: Locator;
+  readonly yes: Locator;
+  readonly no: Locator;
+
+  constructor(private readonly page: Page) {
+    this.screen = page.getByRole("main", { name: "History" });
+    this.back = this.screen.getByRole("button", { name: "Back" });
+    this.tabBar = this.screen.getByRole("tablist", { name: "History" });
+    this.panel = this.screen.getByRole("tabpanel");
+    this.entries = this.panel.getByRole("listitem");
+    this.noRecord = this.panel.getByText("No Record Found", { exact: true });
+    this.descriptionDialog = page.getByRole("dialog", { name: "Product Description" });
+    this.description = this.descriptionDialog.getByRole("paragraph");
+    this.closeDescription = this.descriptionDialog.getByRole("button", { name: "Close" });
+    this.confirmation = page.getByRole("dialog", { name: "Delete product" });
+    this.yes = this.confirmation.getByRole("button", { name: "Yes" });
+    this.no = this.confirmation.getByRole("button", { name: "No" });
+  }
+
+  tab(name: HistoryTabName): Locator {
+    return this.tabBar.getByRole("tab", { name });
+  }
+
+  /** The entry at `index` (0 is the first) of the open tab. */
+  entry(index: number): Locator {
+    return this.entries.nth(index);
+  }
+
+  /** The shortened description that an entry shows. */
+  entryText(entry: Locator): Locator {
+    return entry.getByRole("paragraph");
+  }
+
+  viewMore(entry: Locator): Locator {
+    return entry.getByRole("button", { name: "View More" });
+  }
+
+  delete(entry: Locator): Locator {
+    return entry.getByRole("button", { name: "Delete" });
+  }
+
+  /** The texts the open tab's entries show, in order. */
+  async entryTexts(): Promise<string[]> {
+    return this.entries.getByRole("paragraph").allInnerTexts();
+  }
+
+  /** Opens the history from the home screen, as the user does. */
+  async openFromHome(): Promise<void> {
+    await this.page.getByRole("main", { name: "Home" }).getByRole("button", { name: "History" }).click();
+  }
+}

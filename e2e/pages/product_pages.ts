@@ -1,0 +1,48 @@
+import type { Locator, Page } from "@playwright/test";
+
+/** The genuine-product screen. */
+export class ProductFoundPage {
+  readonly screen: Locator;
+  readonly close: Locator;
+  readonly heading: Locator;
+  /** The scrolling box of the description panel. */
+  readonly panel: Locator;
+  readonly text: Locator;
+  readonly copy: Locator;
+  readonly snackBar: Locator;
+  readonly saveFailure: Locator;
+  readonly tryAgain: Locator;
+  readonly leaveWithoutSaving: Locator;
+
+  constructor(page: Page) {
+    this.screen = page.getByRole("main", { name: "Product Found" });
+    this.close = this.screen.getByRole("button", { name: "Close" });
+    this.heading = this.screen.getByRole("heading", { name: "Product Description:" });
+    this.panel = this.screen.getByRole("region", { name: "Decoded text" });
+    this.text = this.panel.getByRole("paragraph");
+    this.copy = this.screen.getByRole("button", { name: "Copy" });
+    this.snackBar = page.getByRole("status").filter({ hasText: /./ });
+    this.saveFailure = this.screen.getByRole("alert");
+    this.tryAgain = this.saveFailure.getByRole("button", { name: "Try again" });
+    this.leaveWithoutSaving = this.saveFailure.getByRole("button", { name: "Leave without saving" });
+  }
+}
+
+/** The product-not-found screen with its description form. */
+export class ProductNotFoundPage {
+  readonly screen: Locator;
+  readonly close: Locator;
+  readonly message: Locator;
+  readonly description: Locator;
+  readonly save: Locator;
+  readonly saveFailure: Locator;
+
+  constructor(page: Page) {
+    this.screen = page.getByRole("main", { name: "Product Not Found" });
+    this.close = this.screen.getByRole("button", { name: "Close" });
+    this.message = this.screen.getByText("Sorry, your QR/Barcode isn't working. Please scan a valid QR/Barcode");
+    this.description = this.screen.getByRole("textbox", { name: "Product Description:" });
+    this.save = this.screen.getByRole("button", { name: "Save" });
+    this.saveFailure = this.screen.getByRole("alert");
+  }
+}

@@ -1,0 +1,366 @@
+/**
+ * The product check end to end in the built app: the scan-source sheet, the camera (Chromium's fake camera,
+ * filming the video chosen with `showOnFakeCamera`; this spec runs in the "fake-camera" project), gallery
+ * pictures through the browser's file chooser, and the two result screens with what they write to the history.
+ */
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { ADS_FAIL, expect, test } from "./app_fixture.ts";
+import { CODE_PICTURE_DIR, picturePath, showOnFakeCamera, type VideoName } from "./fixtures/camera_video.ts";
+import {
+  EMOJI_TEXT,
+  LONG_TEXT,
+  MARKUP_TEXT,
+  RTL_TEXT,
+  type CodeFixtureName,
+  type NO_CODE_NAME,
+} from "./fixtures/code_fixtures.ts";
+import { storedHistory } from "./history_file.ts";
+import { HomePage } from "./pages/home_page.ts";
+import { ProductFoundPage, ProductNotFoundPage } from "./pages/product_pages.ts";
+import { OkDialog, ScanSourceSheet } from "./pages/scan_source_sheet.ts";
+
+const scannerDialog = (page: Page) => page.getByRole("dialog", { name: "Code scanner" });
+
+/** The home screen with time running, as the camera needs it. */
+async function homeWithRunningClock(page: Page): Promise<HomePage> {
+  const home = await HomePage.open(page, ADS_FAIL);
+  await page.clock.resume();
+  return home;
+}
+
+/** Scan Code, then Camera, filming `video`. */
+async function scanWithCamera(page: Page, home: HomePage, video: VideoName): Promise<void> {
+  await showOnFakeCamera(video);
+  await home.scanCode.click();
+  await new ScanSourceSheet(page).camera.click();
+}
+
+/** Scan Code, then Gallery, picking `file` in the file chooser (or cancelling it when `file` is null). */
+async function pickFromGallery(page: Page, home: HomePage, file: string | null): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await home.scanCode.click();
+  await new ScanSourceSheet(page).gallery.click();
+  const fileChooser = await chooser;
+  expect(fileChooser.isMultiple()).toBe(false);
+  if (file !== null) await fileChooser.setFiles(file);
+  // Closing the chooser without a file is what the browser reports as a cancel.
+  else await fileChooser.element().dispatchEvent("cancel");
+}
+
+/** A gallery file: a code picture, the picture without a code, or a text file named like a picture. */
+const picture = (name: CodeFixtureName | typeof NO_CODE_NAME | "not_a_picture") =>
+  name === "not_a_picture" ? join(CODE_PICTURE_DIR, "not_a_picture.png") : picturePath(name);
+
+test.describe("camera", () => {
+  test('" X1 " opens "Product Found" with both blanks; closing records one real check', async ({ page, consoleLog }) => {
+    const home = await homeWithRunningClock(page);
+    await scanWithCamera(page, home, "qr_x1_padded");
+
+    const found = new ProductFoundPage(page);
+    await expect(found.screen).toBeVisible();
+    await expect(found.heading).toBeVisible();
+    expect(await found.text.textContent()).toBe(" X1 ");
+    await expect(scannerDialog(page)).toHaveCount(0);
+    expect(consoleLog.lines).toEqual(
+      expect.arrayContaining(["Hello camera request", "Hello camera request  33", "camera", " X1 "]),
+    );
+    expect(await storedHistory(page)).toEqual([]);
+
+    await found.close.click();
+    await expect(home.title).toBeVisible();
+    expect(consoleLog.lines).toContain("Real product description saved");
+    const records = await storedHistory(page);
+    expect(records).toEqual([{ description: " X1 ", date: expect.stringMatching(/^\d{13}$/), isReal: true }]);
+  });
+
+  test("a code of two blanks opens the not-found screen", async ({ page }) => {
+    const home = await homeWithRunningClock(page);
+    await scanWithCamera(page, home, "qr_two_blanks");
+    await expect(new ProductNotFoundPage(page).screen).toBeVisible();
+  });
+
+  test("a Code 128 code is read", async ({ page }) => {
+    const home = await homeWithRunningClock(page);
+    await scanWithCamera(page, home, "code128_tandrel");
+    const found = new ProductFoundPage(page);
+    await expect(found.text).toHaveText("TANDREL-128");
+  });
+
+  test("Cancel in the scanner opens nothing and writes nothing", async ({ page, consoleLog }) => {
+    const home = await homeWithRunningClock(page);
+    await scanWithCamera(page, home, "no_code");
+    await scannerDialog(page).getByRole("button", { name: "Cancel" }).click();
+    await expect(scannerDialog(page)).toHaveCount(0);
+    await expect(home.title).toBeVisible();
+    await expect(new ScanSourceSheet(page).sheet).toHaveCount(0);
+    expect(consoleLog.lines).toEqual(expect.arrayContaining(["-1", "### -1"]));
+    await expect(page.getByRole("main", { name: /Product/ })).toHaveCount(0);
+    expect(await storedHistory(page)).toEqual([]);
+  });
+
+  test("back on the genuine screen records the check before it leaves", async ({ page }) => {
+    const home = await homeWithRunningClock(page);
+    await scanWithCamera(page, home, "qr_x1_padded");
+    const found = new ProductFoundPage(page);
+    await expect(found.screen).toBeVisible();
+
+    await page.goBack();
+    await expect(home.title).toBeVisible();
+    await expect(found.screen).toHaveCount(0);
+    expect((await storedHistory(page)).map((r) => [r.description, r.isReal])).toEqual([[" X1 ", true]]);
+
+    // A second visit for the same code, left the same way, is a second record.
+    await scanWithCamera(page, home, "qr_x1_padded");
+    await expect(found.screen).toBeVisible();
+    await page.goBack();
+    await expect(home.title).toBeVisible();
+    const records = await storedHistory(page);
+    expect(records.map((r) => [r.description, r.isReal])).toEqual([
+      [" X1 ", true],
+      [" X1 ", true],
+    ]);
+    expect(records[0]!.date).not.toBe(records[1]!.date);
+  });
+});
+
+test.describe("gallery", () => {
+  for (const { name, text } of [
+    { name: "qr_x1_padded", text: " X1 " },
+    { name: "code128_tandrel", text: "TANDREL-128" },
+  ] as const) {
+    test(`a picture of ${name} opens "Product Found" with ${JSON.stringify(text)}`, async ({ page, consoleLog }) => {
+      const home = await HomePage.open(page, ADS_FAIL);
+      await pickFromGallery(page, home, picture(name));
+      const found = new ProductFoundPage(page);
+      await expect(found.screen).toBeVisible();
+      expect(await found.text.textContent()).toBe(text);
+      expect(consoleLog.lines).toEqual(
+        expect.arrayContaining(["gallery", "gallery selected", `the gallery qrcode is ${text}`]),
+      );
+    });
+  }
+
+  for (const name of ["no_code", "not_a_picture"] as const) {
+    test(`${name === "no_code" ? "a picture without a code" : "a file that is not a picture"} opens the not-found screen`, async ({
+      page,
+    }) => {
+      const home = await HomePage.open(page, ADS_FAIL);
+      await pickFromGallery(page, home, picture(name));
+      await expect(new ProductNotFoundPage(page).screen).toBeVisible();
+    });
+  }
+
+  test("a cancelled picker opens nothing", async ({ page, consoleLog }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    await pickFromGallery(page, home, null);
+    await expect.poll(() => consoleLog.lines).toContain("gallery selected");
+    await expect(new ScanSourceSheet(page).sheet).toHaveCount(0);
+    await expect(home.title).toBeVisible();
+    await expect(page.getByRole("main", { name: /Product/ })).toHaveCount(0);
+    expect(await storedHistory(page)).toEqual([]);
+  });
+});
+
+test.describe("genuine-product screen", () => {
+  test("Copy puts the text on the clipboard and says so for 4 seconds; the check is recorded once on close", async ({
+    page,
+    context,
+    consoleLog,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const home = await HomePage.open(page, ADS_FAIL);
+    await pickFromGallery(page, home, picture("qr_x1_padded"));
+    const found = new ProductFoundPage(page);
+    await expect(found.screen).toBeVisible();
+
+    await found.copy.click();
+    await expect(found.snackBar).toHaveText("Copied to clipboard");
+    expect(consoleLog.lines).toContain("Copy to Clipboard");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(" X1 ");
+    expect(await storedHistory(page)).toEqual([]);
+
+    await page.clock.runFor(3_999);
+    await expect(found.snackBar).toHaveText("Copied to clipboard");
+    await page.clock.runFor(1);
+    await expect(found.snackBar).toHaveCount(0);
+
+    await found.close.click();
+    await expect(home.title).toBeVisible();
+    expect((await storedHistory(page)).map((r) => [r.description, r.isReal])).toEqual([[" X1 ", true]]);
+  });
+
+  test("a long text keeps the panel at W 90 × H 40 and scrolls inside it", async ({ page }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    await pickFromGallery(page, home, picture("qr_long_2000"));
+    const found = new ProductFoundPage(page);
+    await expect(found.screen).toBeVisible();
+    const box = (await found.panel.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([Math.round(390 * 0.9), Math.round(844 * 0.4)]);
+    const scroll = await found.panel.evaluate((panel) => {
+      panel.scrollTop = panel.scrollHeight;
+      return { scrollHeight: panel.scrollHeight, clientHeight: panel.clientHeight, scrollTop: panel.scrollTop };
+    });
+    expect(scroll.scrollHeight).toBeGreaterThan(scroll.clientHeight);
+    expect(scroll.scrollTop).toBeGreaterThan(0);
+  });
+});
+
+test.describe("hostile payloads are shown and stored exactly, and nothing in them runs", () => {
+  for (const { name, text } of [
+    { name: "qr_markup", text: MARKUP_TEXT },
+    { name: "qr_long_2000", text: LONG_TEXT },
+    { name: "qr_rtl", text: RTL_TEXT },
+    { name: "qr_emoji", text: EMOJI_TEXT },
+  ] as const) {
+    test(name, async ({ page }) => {
+      const dialogs: string[] = [];
+      page.on("dialog", (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      const home = await HomePage.open(page, ADS_FAIL);
+      await pickFromGallery(page, home, picture(name));
+      const found = new ProductFoundPage(page);
+      await expect(found.screen).toBeVisible();
+      expect(await found.text.textContent()).toBe(text);
+      // Text only: no element was made from it, and nothing in it is a link.
+      expect(await found.text.evaluate((p) => p.children.length)).toBe(0);
+      await expect(found.screen.getByRole("link")).toHaveCount(0);
+
+      await found.close.click();
+      await expect(home.title).toBeVisible();
+      expect((await storedHistory(page)).map((r) => r.description)).toEqual([text]);
+      expect(dialogs).toEqual([]);
+    });
+  }
+});
+
+test.describe("product-not-found screen", () => {
+  test("empty Save is refused, the 151st character is dropped, and OK leaves only a fresh home screen", async ({
+    page,
+    consoleLog,
+  }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    await pickFromGallery(page, home, picture("no_code"));
+    const notFound = new ProductNotFoundPage(page);
+    await expect(notFound.message).toBeVisible();
+
+    await notFound.save.click();
+    await expect(notFound.screen.getByText("Please enter description")).toBeVisible();
+    expect(await storedHistory(page)).toEqual([]);
+
+    const typed = "Fake ".repeat(30) + "X";
+    expect(typed).toHaveLength(151);
+    await notFound.description.fill(typed);
+    await expect(notFound.description).toHaveValue(typed.slice(0, 150));
+    await expect(notFound.screen.getByText("Please enter description")).toHaveCount(0);
+
+    await notFound.save.click();
+    const saved = new OkDialog(page, "Description saved successfully");
+    await expect(saved.dialog).toBeVisible();
+    expect(consoleLog.lines).toContain("Fake product description saved");
+    expect(await storedHistory(page)).toEqual([
+      { description: typed.slice(0, 150), date: expect.stringMatching(/^\d{13}$/), isReal: false },
+    ]);
+    // A tap outside leaves the dialog where it is.
+    await page.mouse.click(5, 5);
+    await expect(saved.dialog).toBeVisible();
+
+    await saved.ok.click();
+    await expect(home.title).toBeVisible();
+    await expect(notFound.screen).toHaveCount(0);
+    await expect(page.getByRole("main")).toHaveCount(1);
+
+    // With nothing beneath the home screen, back leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("a description of blanks is accepted as typed; closing instead of saving records nothing", async ({ page }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    await pickFromGallery(page, home, picture("no_code"));
+    const notFound = new ProductNotFoundPage(page);
+    await notFound.description.fill("Left unsaved");
+    await notFound.close.click();
+    await expect(home.title).toBeVisible();
+    expect(await storedHistory(page)).toEqual([]);
+
+    await pickFromGallery(page, home, picture("no_code"));
+    await notFound.description.fill("   ");
+    await notFound.save.click();
+    await expect(new OkDialog(page, "Description saved successfully").dialog).toBeVisible();
+    expect((await storedHistory(page)).map((r) => [r.description, r.isReal])).toEqual([["   ", false]]);
+  });
+});
+
+test.describe("a check that cannot be saved, because another tab holds the history", () => {
+  /** A second tab of the app that has written to the history, and so holds it while it stays open. */
+  async function tabHoldingTheHistory(page: Page): Promise<Page> {
+    const other = await page.context().newPage();
+    const otherHome = await HomePage.open(other, ADS_FAIL);
+    await pickFromGallery(other, otherHome, picture("code128_tandrel"));
+    await new ProductFoundPage(other).close.click();
+    await expect(otherHome.title).toBeVisible();
+    return other;
+  }
+
+  test("the genuine screen stays and says so; back is refused too; Try again saves once the other tab is gone", async ({
+    page,
+  }) => {
+    const other = await tabHoldingTheHistory(page);
+    const home = await HomePage.open(page, ADS_FAIL);
+    await pickFromGallery(page, home, picture("qr_x1_padded"));
+    const found = new ProductFoundPage(page);
+    await found.close.click();
+    await expect(found.saveFailure).toContainText("This check could not be saved.");
+    await expect(found.saveFailure).toContainText("The history is open in another tab of the app.");
+    await expect(found.screen).toBeVisible();
+
+    await page.goBack();
+    await expect(found.saveFailure).toBeVisible();
+    await expect(found.screen).toBeVisible();
+
+    await other.close();
+    // The closed tab lets go of the history a moment later; until then a retry is refused again.
+    await expect(async () => {
+      await found.tryAgain.click();
+      await expect(home.title).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    expect((await storedHistory(page)).map((r) => [r.description, r.isReal])).toEqual([
+      ["TANDREL-128", true],
+      [" X1 ", true],
+    ]);
+  });
+
+  test("Leave without saving closes the genuine screen and records nothing", async ({ page }) => {
+    const other = await tabHoldingTheHistory(page);
+    const home = await HomePage.open(page, ADS_FAIL);
+    await pickFromGallery(page, home, picture("qr_x1_padded"));
+    const found = new ProductFoundPage(page);
+    await found.close.click();
+    await found.leaveWithoutSaving.click();
+    await expect(home.title).toBeVisible();
+    await other.close();
+    expect((await storedHistory(page)).map((r) => r.description)).toEqual(["TANDREL-128"]);
+  });
+
+  test("the not-found screen says so and keeps the description", async ({ page }) => {
+    const other = await tabHoldingTheHistory(page);
+    const home = await HomePage.open(page, ADS_FAIL);
+    await pickFromGallery(page, home, picture("no_code"));
+    const notFound = new ProductNotFoundPage(page);
+    await notFound.description.fill("Fake tea");
+    await notFound.save.click();
+    await expect(notFound.saveFailure).toContainText("This description could not be saved.");
+    await expect(notFound.description).toHaveValue("Fake tea");
+    await expect(new OkDialog(page, "Description saved successfully").dialog).toHaveCount(0);
+
+    await other.close();
+    await expect(async () => {
+      await notFound.save.click();
+      await expect(new OkDialog(page, "Description saved successfully").dialog).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    await expect(notFound.saveFailure).toHaveCount(0);
+  });
+});

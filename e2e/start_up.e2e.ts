@@ -1,0 +1,130 @@
+import { ADS_FAIL, ADS_LOAD, expect, launchApp, test } from "./app_fixture.ts";
+import { HomePage } from "./pages/home_page.ts";
+import { HouseAd } from "./pages/house_ad.ts";
+import { OnBoardingPage } from "./pages/onboarding_page.ts";
+
+const ONBOARDING_KEY = "tandrel.ON_BOARDING_SCREEN";
+
+test.describe("first and later launches", () => {
+  test("the first launch fades the logo in, stores the onboarding key and shows onboarding at 11 seconds", async ({
+    page,
+    consoleLog,
+  }) => {
+    const splash = await launchApp(page, ADS_FAIL);
+    const onBoarding = new OnBoardingPage(page);
+    expect(consoleLog.lines).toContain("on Boarding count is 0");
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), ONBOARDING_KEY)).toBe("1");
+
+    await page.clock.runFor(1);
+    await expect(splash.logo).toHaveCSS("opacity", "1");
+    await page.clock.runFor(10_998);
+    await expect(splash.screen).toBeVisible();
+    await expect(onBoarding.screen).toHaveCount(0);
+
+    await page.clock.runFor(1);
+    await expect(onBoarding.pageNumber(1)).toBeVisible();
+    await expect(splash.screen).toHaveCount(0);
+  });
+
+  test("a second launch goes to the home screen at 11 seconds", async ({ page, consoleLog }) => {
+    const splash = await launchApp(page, ADS_FAIL);
+    await page.clock.runFor(11_000);
+    await expect(new OnBoardingPage(page).screen).toBeVisible();
+
+    await page.reload();
+    await expect(splash.screen).toBeVisible();
+    expect(consoleLog.lines.filter((line) => line.startsWith("on Boarding count is "))).toEqual([
+      "on Boarding count is 0",
+      "on Boarding count is 1",
+    ]);
+    await page.clock.runFor(11_000);
+    await expect(new HomePage(page).title).toBeVisible();
+    await expect(new OnBoardingPage(page).screen).toHaveCount(0);
+  });
+
+  test("back from onboarding leaves the app, and the next visit skips onboarding", async ({ page, consoleLog }) => {
+    await launchApp(page, ADS_FAIL);
+    await page.clock.runFor(11_000);
+    await expect(new OnBoardingPage(page).screen).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+
+    const splash = await launchApp(page, ADS_FAIL);
+    await expect(splash.screen).toBeVisible();
+    await page.clock.runFor(11_000);
+    await expect(new HomePage(page).title).toBeVisible();
+    expect(consoleLog.lines).toContain("on Boarding count is 1");
+  });
+});
+
+test.describe("onboarding", () => {
+  test("each page has its heading, text and indicator; swiping shows the second page", async ({ page }) => {
+    await launchApp(page, ADS_FAIL);
+    await page.clock.runFor(11_000);
+    const onBoarding = new OnBoardingPage(page);
+    await expect(onBoarding.heading(1)).toBeVisible();
+    await expect(onBoarding.text(1)).toHaveText("Ensure that your product is\ngenuine", { useInnerText: true });
+    await expect(onBoarding.pageNumber(1)).toBeInViewport({ ratio: 0.99 });
+
+    await onBoarding.swipeToSecondPage();
+    await expect(onBoarding.pageNumber(2)).toBeInViewport({ ratio: 0.99 });
+    await expect(onBoarding.heading(2)).toBeVisible();
+    await expect(onBoarding.text(2)).toHaveText("Find the authenticity of your\ngoods with a single scan", {
+      useInnerText: true,
+    });
+  });
+
+  for (const pageNumber of [1, 2] as const) {
+    test(`"Skip" on page ${pageNumber} opens the home screen, and back from it leaves the app`, async ({ page }) => {
+      await launchApp(page, ADS_FAIL);
+      await page.clock.runFor(11_000);
+      const onBoarding = new OnBoardingPage(page);
+      if (pageNumber === 2) {
+        await onBoarding.swipeToSecondPage();
+        await expect(onBoarding.pageNumber(2)).toBeInViewport({ ratio: 0.99 });
+      }
+      await onBoarding.skip(pageNumber).click();
+      await expect(new HomePage(page).title).toBeVisible();
+      await expect(onBoarding.screen).toHaveCount(0);
+
+      await page.goBack();
+      await expect(page).toHaveURL("about:blank");
+    });
+  }
+});
+
+test.describe("the app-open ad", () => {
+  test("a loaded ad appears at 8 seconds, and onboarding still takes over under it at 11", async ({ page }) => {
+    await launchApp(page, ADS_LOAD);
+    const ad = new HouseAd(page);
+    const onBoarding = new OnBoardingPage(page);
+
+    await page.clock.runFor(7_999);
+    await expect(ad.dialog).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(ad.dialog).toBeVisible();
+
+    await page.clock.runFor(2_999);
+    await expect(onBoarding.screen).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(onBoarding.screen).toBeAttached();
+    await expect(ad.dialog).toBeVisible();
+
+    await ad.close.click();
+    await expect(ad.dialog).toHaveCount(0);
+    await expect(onBoarding.skip(1)).toBeVisible();
+  });
+
+  test("with no ad loaded nothing is shown at 8 seconds, and onboarding comes at 11", async ({ page, consoleLog }) => {
+    await launchApp(page, ADS_FAIL);
+    const ad = new HouseAd(page);
+    await page.clock.runFor(8_000);
+    await expect(ad.dialog).toHaveCount(0);
+    expect(consoleLog.lines).toContain("Tried to show ad before available.");
+
+    await page.clock.runFor(3_000);
+    await expect(new OnBoardingPage(page).pageNumber(1)).toBeVisible();
+    await expect(ad.dialog).toHaveCount(0);
+  });
+});

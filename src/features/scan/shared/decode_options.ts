@@ -1,0 +1,48 @@
+/**
+ * What the code decoder reads and what it answers, shared by the worker and the code that calls it.
+ */
+
+/** Every symbology a product code may be printed in, in the reader's own format names. */
+export const CODE_FORMATS = [
+  "QRCode",
+  "DataMatrix",
+  "Aztec",
+  "PDF417",
+  "EAN13",
+  "EAN8",
+  "UPCA",
+  "UPCE",
+  "Code128",
+  "Code39",
+  "Code93",
+  "Codabar",
+  "ITF",
+] as const;
+
+export type CodeFormat = (typeof CODE_FORMATS)[number];
+
+/** The decoded text exactly as the code holds it (blanks kept), or null when no readable code was found. */
+export type DecodeResult = { text: string } | null;
+
+/** RGBA pixels, four bytes a pixel, row after row: what a canvas gives back and `ImageData` holds. */
+export interface FramePixels {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+export interface DecodeCallOptions {
+  /** The symbologies to look for; all of `CODE_FORMATS` when left out. */
+  formats?: readonly CodeFormat[];
+  signal?: AbortSignal;
+}
+
+/** The still-image and camera-frame code decoder. */
+export interface CodeDecoder {
+  /** Loads the reader ahead of the first decode, so the first camera frame does not wait for it. */
+  prepare(signal?: AbortSignal): Promise<void>;
+  /** Decodes one camera frame. The frame's pixel buffer is moved to the decoder, not copied: it is unusable afterwards. */
+  decodeFrame(frame: FramePixels, options?: DecodeCallOptions): Promise<DecodeResult>;
+  /** Decodes a picture file of any format the browser can show; a file that is not a picture gives null. */
+  decodeFile(file: Blob, options?: DecodeCallOptions): Promise<DecodeResult>;
+}

@@ -1,0 +1,46 @@
+/**
+ * Draws the scan fixtures' codes in the browser, for the decoder's and the scanner's browser tests: the
+ * same bwip-js options the Node fixture script uses, onto a canvas.
+ */
+import bwipjs from "bwip-js/browser";
+import { bwipOptions, noCodePixels, type CodeFixture } from "../../../../e2e/fixtures/code_fixtures.ts";
+
+/** The code alone, `scale` pixels a bar unit (a QR module is twice that), quiet zone included. */
+export function drawCode(fixture: CodeFixture, scale = 3): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  bwipjs.toCanvas(canvas, bwipOptions(fixture, scale));
+  return canvas;
+}
+
+/** Any bwip-js symbol on white, for formats the fixtures do not cover. */
+export function drawSymbol(options: { bcid: string; text: string } & Record<string, unknown>, scale = 3): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  bwipjs.toCanvas(canvas, { scale, padding: 10, backgroundcolor: "FFFFFF", ...options });
+  return canvas;
+}
+
+/** A `width`×`height` white frame with `picture` in its middle, as a camera would see a code held up to it. */
+export function frameWith(picture: CanvasImageSource & { width: number; height: number }, width = 640, height = 480): ImageData {
+  const context = new OffscreenCanvas(width, height).getContext("2d")!;
+  context.fillStyle = "#ffffff";
+  context.fillRect(0, 0, width, height);
+  context.drawImage(picture, Math.floor((width - picture.width) / 2), Math.floor((height - picture.height) / 2));
+  return context.getImageData(0, 0, width, height);
+}
+
+export function noCodeCanvas(width = 480, height = 360): HTMLCanvasElement {
+  const grey = noCodePixels(width, height);
+  const image = new ImageData(width, height);
+  for (let i = 0; i < grey.length; i++) image.data.set([grey[i]!, grey[i]!, grey[i]!, 255], i * 4);
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext("2d")!.putImageData(image, 0, 0);
+  return canvas;
+}
+
+export function toPng(canvas: HTMLCanvasElement, type = "image/png"): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("The canvas gave no picture."))), type),
+  );
+}

@@ -1,0 +1,76 @@
+/**
+ * The camera code scanner on the web: each scan mounts its own `CameraScanner` in a root appended to the
+ * page, above the app and its navigator, and removes it when the scan ends. One scan at a time.
+ */
+import { createRoot } from "react-dom/client";
+import type { CodeDecoder } from "../../features/scan/shared/decode_options.ts";
+import type { CodeScanner, ScanOptions, ScanOutcome } from "../code_scanner.ts";
+import { CameraFailure } from "./camera_errors.ts";
+import { CameraScanner } from "./camera_scanner.tsx";
+import type { OpenCamera } from "./scan_session.ts";
+
+export class WebCodeScanner implements CodeScanner {
+  private cancelOpenScan: (() => void) | undefined;
+
+  constructor(
+    private readonly decoder: CodeDecoder,
+    private readonly openCamera?: OpenCamera,
+  ) {}
+
+  /** True while a scan is on screen. */
+  get isOpen(): boolean {
+    return this.cancelOpenScan !== undefined;
+  }
+
+  scan(options: ScanOptions): Promise<ScanOutcome> {
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    if (this.cancelOpenScan !== undefined) return Promise.resolve({ kind: "failed", message: CameraFailure.alreadyOpen });
+
+    return new Promise<ScanOutcome>((resolve, reject) => {
+      const host = document.createElement("div");
+      document.body.append(host);
+      const root = createRoot(host);
+      let settled = false;
+      const unmount = () => {
+        root.unmount();
+        host.remove();
+      };
+      /** `fromScanner`: the scanner itself answered, from inside React's event handling, its camera already stopped. */
+      const settle = (answer: () => void, fromScanner: boolean) => {
+        if (settled) return;
+        settled = true;
+        this.cancelOpenScan = undefined;
+        signal?.removeEventListener("abort", onAbort);
+        // Unmounting stops the camera; it must be off before the caller hears the answer.
+        if (fromScanner) queueMicrotask(unmount);
+        else unmount();
+        answer();
+      };
+      const onAbort = () => settle(() => reject(signal!.reason), false);
+      signal?.addEventListener("abort", onAbort);
+      this.cancelOpenScan = () => settle(() => resolve({ kind: "cancelled" }), false);
+      const done = (outcome: ScanOutcome) => settle(() => resolve(outcome), true);
+      root.render(
+        <CameraScanner
+          lineColor={options.lineColor}
+          cancelText={options.cancelText}
+          showFlash={options.showFlash}
+          decoder={this.decoder}
+          openCamera={this.openCamera}
+          onDone={done}
+        />,
+      );
+    });
+  }
+
+  /**
+   * The system back action while a scan is open cancels the scan, like its cancel button. Returns false
+   * when no scan is open, so that back goes on to the app.
+   */
+  handleSystemBack(): boolean {
+    if (this.cancelOpenScan === undefined) return false;
+    this.cancelOpenScan();
+    return true;
+  }
+}

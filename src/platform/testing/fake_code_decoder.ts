@@ -1,0 +1,48 @@
+import type { CodeDecoder, DecodeCallOptions, DecodeResult, FramePixels } from "../../features/scan/shared/decode_options.ts";
+import { AnswerScript, type Scripted } from "./answer_script.ts";
+
+/**
+ * A code decoder that answers what the test scripted: file answers for `decodeFile`, frame answers for
+ * `decodeFrame`. It keeps the files and frames it was given. A call whose signal is already aborted rejects
+ * with its reason, as the real decoder's does.
+ */
+export class FakeCodeDecoder implements CodeDecoder {
+  readonly files: Blob[] = [];
+  readonly frames: FramePixels[] = [];
+  prepareCalls = 0;
+  private readonly fileAnswers: AnswerScript<DecodeResult>;
+  private readonly frameAnswers = new AnswerScript<DecodeResult>("FakeCodeDecoder.decodeFrame");
+
+  constructor(...fileAnswers: Scripted<DecodeResult>[]) {
+    this.fileAnswers = new AnswerScript("FakeCodeDecoder.decodeFile", fileAnswers);
+  }
+
+  static text(text: string): DecodeResult {
+    return { text };
+  }
+
+  answerFiles(...answers: Scripted<DecodeResult>[]): void {
+    this.fileAnswers.push(...answers);
+  }
+
+  answerFrames(...answers: Scripted<DecodeResult>[]): void {
+    this.frameAnswers.push(...answers);
+  }
+
+  async prepare(signal?: AbortSignal): Promise<void> {
+    signal?.throwIfAborted();
+    this.prepareCalls++;
+  }
+
+  decodeFile(file: Blob, options: DecodeCallOptions = {}): Promise<DecodeResult> {
+    if (options.signal?.aborted) return Promise.reject(options.signal.reason);
+    this.files.push(file);
+    return this.fileAnswers.next();
+  }
+
+  decodeFrame(frame: FramePixels, options: DecodeCallOptions = {}): Promise<DecodeResult> {
+    if (options.signal?.aborted) return Promise.reject(options.signal.reason);
+    this.frames.push(frame);
+    return this.frameAnswers.next();
+  }
+}

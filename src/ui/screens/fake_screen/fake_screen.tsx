@@ -1,0 +1,52 @@
+import { useId } from "react";
+import { fakescreen_subtitle2_text, fakescreen_subtitle_text } from "../../../core/constants/text_styles.ts";
+import { HistoryInUseError } from "../../../core/services/strova_database/history_database.ts";
+import { useViewModel } from "../../../core/state/use_view_model.ts";
+import { closeAction } from "../../../core/utils/utils.tsx";
+import { assets } from "../../assets.ts";
+import { useNavigator } from "../../navigation/navigator_context.ts";
+import { DefaultBackground } from "../../widgets/default_background.tsx";
+import { DefaultButton } from "../../widgets/default_button.tsx";
+import { Form } from "../../widgets/form_controller.ts";
+import { FakeScreenVM } from "./fake_screen_vm.ts";
+import { fake_textfield } from "./fake_textfield.tsx";
+import styles from "./fake_screen.module.css";
+
+/** Where a check ends without a code: the user describes the product, which is recorded as not found. */
+export function FakeScreen() {
+  const navigator = useNavigator();
+  const viewModel = useViewModel(() => new FakeScreenVM());
+  const labelId = useId();
+  const save = () => void viewModel.handleSaveButton(navigator);
+
+  return (
+    <DefaultBackground
+      title="Product Not Found"
+      showBackButton={false}
+      showCloseButton
+      onCloseTap={() => closeAction(navigator)}
+    >
+      <Form controller={viewModel.formKey} className={styles.form} onSubmit={save}>
+        <img className={styles.picture} src={assets.fakescreenillustration} alt="" draggable={false} />
+        <p className={styles.message} style={fakescreen_subtitle_text}>
+          Sorry, your QR/Barcode isn&apos;t working. Please scan a valid QR/Barcode
+        </p>
+        <div className={styles.field}>
+          <span id={labelId} className={styles.label} style={fakescreen_subtitle2_text}>
+            Product Description:
+          </span>
+          {fake_textfield({ controller: viewModel.descriptionController, labelledBy: labelId })}
+        </div>
+        {viewModel.saveError !== null && (
+          <div role="alert" className={styles.failure}>
+            <p className={styles.failureTitle}>This description could not be saved.</p>
+            {viewModel.saveError instanceof HistoryInUseError && (
+              <p className={styles.failureDetail}>{viewModel.saveError.message}</p>
+            )}
+          </div>
+        )}
+        <DefaultButton text="Save" onTap={save} isLoading={viewModel.isSaving} />
+      </Form>
+    </DefaultBackground>
+  );
+}

@@ -1,0 +1,97 @@
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
+import { normalTextStyle } from "../../../core/constants/text_styles.ts";
+import { closeAction } from "../../../core/utils/utils.tsx";
+import { assets } from "../../assets.ts";
+import { useNavigator } from "../../navigation/navigator_context.ts";
+import { DefaultBackground } from "../../widgets/default_background.tsx";
+import { TabController } from "./tab_controller.ts";
+import { FakeTab } from "./tabs/fake_tab/fake_tab.tsx";
+import { RealTab } from "./tabs/real_tab/real_tab.tsx";
+import styles from "./history_screen.module.css";
+
+const TABS = [
+  { label: "Real", icon: assets.icHistoryReal },
+  { label: "Fake", icon: assets.icHistoryFake },
+] as const;
+
+/** The label and icon colour of a tab that is not selected; the selected one is drawn dark on amber. */
+const IDLE_COLOUR = "var(--primary)";
+const SELECTED_COLOUR = "#10131a";
+
+/**
+ * The checks made so far, in a "Real" and a "Fake" tab. Only the tab bar changes the tab (a sideways swipe
+ * does not), and the tab shown is made afresh each time it is selected, so it reads the store again.
+ */
+export function HistoryScreen() {
+  const navigator = useNavigator();
+  const [controller] = useState(() => new TabController(TABS.length));
+  const [selectedTab, setSelectedTab] = useState(0);
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const idPrefix = useId();
+  const tabId = (index: number) => `${idPrefix}tab${index}`;
+  const panelId = `${idPrefix}panel`;
+
+  useEffect(() => {
+    const stop = controller.addListener(() => setSelectedTab(controller.index));
+    return () => {
+      stop();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  // Arrow keys move along the tab bar and select as they go; Home and End jump to either end.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const last = TABS.length - 1;
+    const moves: Record<string, number> = {
+      ArrowRight: selectedTab === last ? 0 : selectedTab + 1,
+      ArrowLeft: selectedTab === 0 ? last : selectedTab - 1,
+      Home: 0,
+      End: last,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    controller.animateTo(next);
+    tabRefs.current[next]?.focus();
+  };
+
+  return (
+    <DefaultBackground title="History" showBackButton onBackTap={() => closeAction(navigator)} showCloseButton={false}>
+      <div className={styles.body}>
+        <div className={styles.tabBarFrame}>
+          <div className={styles.tabBarShade}>
+            <div role="tablist" aria-label="History" className={styles.tabBar} onKeyDown={onKeyDown}>
+              {TABS.map(({ label, icon }, index) => {
+                const selected = index === selectedTab;
+                const colour = selected ? SELECTED_COLOUR : IDLE_COLOUR;
+                return (
+                  <button
+                    key={label}
+                    ref={(button) => {
+                      tabRefs.current[index] = button;
+                    }}
+                    type="button"
+                    role="tab"
+                    id={tabId(index)}
+                    aria-selected={selected}
+                    aria-controls={selected ? panelId : undefined}
+                    tabIndex={selected ? 0 : -1}
+                    className={styles.tab}
+                    style={{ ...normalTextStyle, color: colour }}
+                    onClick={() => controller.animateTo(index)}
+                  >
+                    <span className={styles.icon} style={{ maskImage: `url("${icon}")` }} aria-hidden="true" />
+                    {label}
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+        </div>
+        <div role="tabpanel" id={panelId} aria-labelledby={tabId(selectedTab)} tabIndex={0} className={styles.panel}>
+          {selectedTab === 0 ? <RealTab /> : <FakeTab />}
+        </div>
+      </div>
+    </DefaultBackground>
+  );
+}

@@ -1,0 +1,249 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createElement } from "react";
+import { Strova } from "strova";
+import { NodeFileSystem } from "strova/node";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HISTORY_BOX_NAME, HistoryDatabase } from "../../../../core/services/strova_database/history_database.ts";
+import { HistoryModel } from "../../../../core/services/strova_database/history_model.ts";
+import { DataModelAdapter } from "../../../../core/services/strova_database/history_model.g.ts";
+import { Utils } from "../../../../core/utils/utils.tsx";
+import { AppNavigator, type AppRoute } from "../../../navigation/app_navigator.ts";
+import { FakeTabVM } from "./fake_tab/fake_tab_vm.ts";
+import { DELETE_FAILED_MESSAGE, type HistoryStore, type HistoryTabDialogs, type HistoryTabViewModel } from "./history_tab_vm.ts";
+import { RealTabVM } from "./real_tab/real_tab_vm.ts";
+
+let dir: string;
+let navigator: AppNavigator;
+
+/** A later run's view of the store: the box closed (its writes finished) and opened again from its file. */
+async function storedDates(): Promise<(string | null)[]> {
+  if (Strova.isBoxOpen(HISTORY_BOX_NAME)) await Strova.box(HISTORY_BOX_NAME, HistoryModel).close();
+  return (await new HistoryDatabase().getAllData()).map((record) => record.date);
+}
+
+async function store(...records: [date: string, isReal: boolean | null][]): Promise<void> {
+  for (const [date, isReal] of records) await new HistoryDatabase().addData(new HistoryModel(`product ${date}`, date, isReal));
+}
+
+/** Resolves at the model's next notification. */
+const notified = (viewModel: HistoryTabViewModel) =>
+  new Promise<void>((resolve) => {
+    const stop = viewModel.addListener(() => {
+      stop();
+      resolve();
+    });
+  });
+
+/** A model that has finished its first read. */
+async function loaded<T extends HistoryTabViewModel>(viewModel: T): Promise<T> {
+  await notified(viewModel);
+  return viewModel;
+}
+
+/** The app's dialogs, opened on the navigator as usual, with each confirm action kept for the test to run. */
+function recordingDialogs() {
+  const confirms: (() => void)[] = [];
+  const dialogs: HistoryTabDialogs = {
+    okAlertDialogConfirmation(context, onConfirm) {
+      confirms.push(onConfirm);
+      return Utils.okAlertDialogConfirmation(context, onConfirm);
+    },
+    okAlertDialog: (context, message) => Utils.okAlertDialog(context, message),
+  };
+  return { dialogs, confirms };
+}
+
+/** Holds a call until `release`, so that the test can act while it is under way. */
+function gate() {
+  let release!: () => void;
+  const opened = new Promise<void>((resolve) => (release = resolve));
+  return { opened, release };
+}
+
+const dates = (viewModel: HistoryTabViewModel) => viewModel.historyList.map((record) => record.date);
+const modalLabels = () => navigator.routes.filter((route) => route.kind === "modal").map((route) => route.modal!.label);
+const pageNames = () =>
+  navigator.routes.filter((route) => route.kind === "page").map((route) => (route.element.props as { name: string }).name);
+
+beforeAll(() => {
+  Strova.registerAdapter(new DataModelAdapter(), HistoryModel);
+});
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "history-tabs-"));
+  Strova.init(dir, new NodeFileSystem());
+  navigator = new AppNavigator((name) => createElement("page", { name }), () => {
+    throw new Error("left the app");
+  });
+  navigator.pushNamed("/home_screen");
+  navigator.pushNamed("/historyScreen");
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  if (Strova.isBoxOpen(HISTORY_BOX_NAME)) await Strova.box(HISTORY_BOX_NAME, HistoryModel).close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("reading the tabs' records", () => {
+  it.each([
+    ["RealTabVM", () => new RealTabVM(), ["1700000000100", "1700000000300", "1700000000500"]],
+    ["FakeTabVM", () => new FakeTabVM(), ["1700000000200", "1700000000400"]],
+  ])("%s keeps its own records, oldest first", async (_name, create, expected) => {
+    await store(
+      ["1700000000500", true],
+      ["1700000000200", false],
+      ["1700000000100", true],
+      ["1700000000600", null],
+      ["1700000000400", false],
+      ["1700000000300", true],
+    );
+    const viewModel = create();
+    expect(viewModel.historyList).toEqual([]);
+    expect(viewModel.isReading).toBe(true);
+    await loaded(viewModel);
+    expect(dates(viewModel)).toEqual(expected);
+    expect(viewModel.isReading).toBe(false);
+  });
+
+  it("reads the store afresh in each new model", async () => {
+    await store(["1700000000100", true]);
+    expect(dates(await loaded(new RealTabVM()))).toEqual(["1700000000100"]);
+    await store(["1700000000200", true]);
+    expect(dates(await loaded(new RealTabVM()))).toEqual(["1700000000100", "1700000000200"]);
+  });
+
+  it("shows nothing when the store cannot be read", async () => {
+    const database = new HistoryDatabase();
+    const failing: HistoryStore = { getAllData: () => Promise.reject(new Error("disk gone")), deleteData: (key) => database.deleteData(key) };
+    const viewModel = await loaded(new RealTabVM(failing));
+    expect(viewModel.historyList).toEqual([]);
+    expect(viewModel.isReading).toBe(false);
+  });
+
+  it("ignores a read that ends after the model was discarded", async () => {
+    await store(["1700000000100", false]);
+    const held = gate();
+    const database = new HistoryDatabase();
+    const slow: HistoryStore = {
+      getAllData: async () => {
+        const records = await database.getAllData();
+        await held.opened;
+        return records;
+      },
+      deleteData: (key) => database.deleteData(key),
+    };
+    const viewModel = new FakeTabVM(slow);
+    const heard = vi.fn();
+    viewModel.addListener(heard);
+    const setList = vi.spyOn(viewModel, "setHistoryList");
+    viewModel.dispose();
+    held.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(setList).not.toHaveBeenCalled();
+    expect(viewModel.historyList).toEqual([]);
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe("deleting an entry", () => {
+  const KEYS = ["1700000000100", "1700000000200", "1700000000300"];
+
+  async function realTab(database: HistoryStore = new HistoryDatabase()) {
+    await store(...KEYS.map((date): [string, boolean] => [date, true]), ["1700000000400", false]);
+    const { dialogs, confirms } = recordingDialogs();
+    const viewModel = await loaded(new RealTabVM(database, dialogs));
+    return { viewModel, confirms };
+  }
+
+  it("asks first and deletes nothing until confirmed", async () => {
+    const { viewModel, confirms } = await realTab();
+    viewModel.deleteHandler(KEYS[1]!, 1, navigator);
+    expect(modalLabels()).toEqual(["Delete product"]);
+    expect(confirms).toHaveLength(1);
+    navigator.pop(); // "No", or a tap outside
+    expect(dates(viewModel)).toEqual(KEYS);
+    expect(await storedDates()).toEqual([...KEYS, "1700000000400"]);
+  });
+
+  it("once confirmed, deletes the record from the store, then the entry, then closes the confirmation", async () => {
+    const { viewModel, confirms } = await realTab();
+    viewModel.deleteHandler(KEYS[1]!, 1, navigator);
+    const modalsWhenListChanged: string[][] = [];
+    viewModel.addListener(() => modalsWhenListChanged.push(modalLabels()));
+    confirms[0]!();
+    await notified(viewModel);
+    await Promise.resolve();
+    expect(dates(viewModel)).toEqual([KEYS[0], KEYS[2]]);
+    expect(modalsWhenListChanged).toEqual([["Delete product"]]);
+    expect(modalLabels()).toEqual([]);
+    expect(pageNames()).toEqual(["/home_screen", "/historyScreen"]);
+    expect(await storedDates()).toEqual([KEYS[0], KEYS[2], "1700000000400"]);
+  });
+
+  it("deletes once however often the user confirms while it is under way", async () => {
+    const held = gate();
+    const database = new HistoryDatabase();
+    const deleted: string[] = [];
+    const slow: HistoryStore = {
+      getAllData: () => database.getAllData(),
+      deleteData: async (key) => {
+        deleted.push(key);
+        await held.opened;
+        await database.deleteData(key);
+      },
+    };
+    const { viewModel, confirms } = await realTab(slow);
+    viewModel.deleteHandler(KEYS[0]!, 0, navigator);
+    confirms[0]!();
+    confirms[0]!();
+    held.release();
+    await notified(viewModel);
+    expect(deleted).toEqual([KEYS[0]]);
+    expect(dates(viewModel)).toEqual([KEYS[1], KEYS[2]]);
+  });
+
+  it("closes only the confirmation, even when it was closed while the record was being deleted", async () => {
+    const held = gate();
+    const database = new HistoryDatabase();
+    const slow: HistoryStore = {
+      getAllData: () => database.getAllData(),
+      deleteData: async (key) => {
+        await held.opened;
+        await database.deleteData(key);
+      },
+    };
+    const { viewModel, confirms } = await realTab(slow);
+    viewModel.deleteHandler(KEYS[2]!, 2, navigator);
+    confirms[0]!();
+    navigator.pop(); // Escape while the deletion is under way
+    held.release();
+    await notified(viewModel);
+    await Promise.resolve();
+    expect(dates(viewModel)).toEqual([KEYS[0], KEYS[1]]);
+    expect(pageNames()).toEqual(["/home_screen", "/historyScreen"]);
+    expect(modalLabels()).toEqual([]);
+  });
+
+  it("keeps the entry and the confirmation when the store fails to delete, and says so", async () => {
+    const database = new HistoryDatabase();
+    const failing: HistoryStore = {
+      getAllData: () => database.getAllData(),
+      deleteData: () => Promise.reject(new Error("The history is open in another tab of the app.")),
+    };
+    const { viewModel, confirms } = await realTab(failing);
+    const heard = vi.fn();
+    viewModel.addListener(heard);
+    viewModel.deleteHandler(KEYS[0]!, 0, navigator);
+    const confirmation: AppRoute = navigator.top!;
+    confirms[0]!();
+    await vi.waitFor(() => expect(modalLabels()).toEqual(["Delete product", DELETE_FAILED_MESSAGE]));
+    expect(navigator.isOnStack(confirmation)).toBe(true);
+    expect(dates(viewModel)).toEqual(KEYS);
+    expect(heard).not.toHaveBeenCalled();
+    expect(await storedDates()).toEqual([...KEYS, "1700000000400"]);
+  });
+});

@@ -1,0 +1,98 @@
+import type { HistoryDatabase } from "../../../../core/services/strova_database/history_database.ts";
+import type { HistoryModel } from "../../../../core/services/strova_database/history_model.ts";
+import { ChangeNotifier } from "../../../../core/state/change_notifier.ts";
+import type { AppNavigator, AppRoute } from "../../../navigation/app_navigator.ts";
+
+/** What a history tab needs of the store; `HistoryDatabase` is the app's. */
+export type HistoryStore = Pick<HistoryDatabase, "getAllData" | "deleteData">;
+
+/** The dialogs a history tab opens; `Utils` is the app's. */
+export interface HistoryTabDialogs {
+  okAlertDialogConfirmation(context: AppNavigator, onConfirm: () => void): AppRoute;
+  okAlertDialog(context: AppNavigator, message: string): unknown;
+}
+
+export const DELETE_FAILED_MESSAGE = "The product could not be deleted. Please try again.";
+
+/**
+ * The records of one history tab. A model lives as long as its tab is shown: it reads the store once when
+ * made, and a read that ends after the tab was left is dropped. The two tabs differ only in `keeps`.
+ */
+export abstract class HistoryTabViewModel extends ChangeNotifier {
+  private _historyList: readonly HistoryModel[] = [];
+  private _isReading = true;
+
+  constructor(
+    private readonly database: HistoryStore,
+    private readonly dialogs: HistoryTabDialogs,
+  ) {
+    super();
+    void this.init();
+  }
+
+  get historyList(): readonly HistoryModel[] {
+    return this._historyList;
+  }
+
+  /** The first read is still under way. */
+  get isReading(): boolean {
+    return this._isReading;
+  }
+
+  /** Whether a record belongs in this tab. */
+  protected abstract keeps(record: HistoryModel): boolean;
+
+  /** Reads every record and keeps this tab's, in the store's order. A failed read leaves the list empty. */
+  async init(): Promise<void> {
+    let records: HistoryModel[];
+    try {
+      records = await this.database.getAllData();
+    } catch (error) {
+      console.log(`The history could not be read: ${String(error)}`);
+      if (this.disposed) return;
+      this._isReading = false;
+      this.notifyListeners();
+      return;
+    }
+    if (this.disposed) return;
+    this._isReading = false;
+    this.setHistoryList(records.filter((record) => this.keeps(record)));
+  }
+
+  setHistoryList(list: readonly HistoryModel[]): void {
+    this._historyList = list;
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks for confirmation and returns at once. Once confirmed, the record is deleted from the store, then
+   * from the list, and only then does the confirmation close. A failed deletion leaves the entry and the
+   * confirmation where they are and says so over it.
+   */
+  deleteHandler(key: string, index: number, context: AppNavigator): void {
+    let deleting = false;
+    const confirmation = this.dialogs.okAlertDialogConfirmation(context, () => {
+      // A second "Yes" while the first is still deleting would delete the entry after it.
+      if (deleting) return;
+      deleting = true;
+      void this._delete(key, index, context, confirmation).finally(() => {
+        deleting = false;
+      });
+    });
+  }
+
+  private async _delete(key: string, index: number, context: AppNavigator, confirmation: AppRoute): Promise<void> {
+    try {
+      await this.database.deleteData(key);
+    } catch (error) {
+      console.log(`The product could not be deleted: ${String(error)}`);
+      this.dialogs.okAlertDialog(context, DELETE_FAILED_MESSAGE);
+      return;
+    }
+    const list = this._historyList;
+    const at = list[index]?.date === key ? index : list.findIndex((record) => record.date === key);
+    if (at >= 0) this.setHistoryList(list.toSpliced(at, 1));
+    // The confirmation may already be gone (Escape while deleting); then nothing else may be closed instead.
+    if (context.isOnStack(confirmation)) context.remove(confirmation);
+  }
+}

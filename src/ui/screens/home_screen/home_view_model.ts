@@ -1,0 +1,119 @@
+import type { ScanSource } from "../../../core/utils/utils.tsx";
+import { ChangeNotifier } from "../../../core/state/change_notifier.ts";
+import type { CodeDecoder } from "../../../features/scan/shared/decode_options.ts";
+import type { CodeScanner, ScanOptions } from "../../../platform/code_scanner.ts";
+import type { ImagePicker } from "../../../platform/image_picker.ts";
+import type { PermissionService } from "../../../platform/permissions.ts";
+import type { AppNavigator } from "../../navigation/app_navigator.ts";
+
+/** What the camera scanner answers when the user pressed its cancel button. */
+export const CANCELLED_SCAN = "-1";
+
+export const SCAN_OPTIONS: Omit<ScanOptions, "signal"> = { lineColor: "#ff6666", cancelText: "Cancel", showFlash: true };
+
+/** The sheet and the message dialog the scan flow shows; `Utils` is the app's. */
+export interface ScanDialogs {
+  imagePickOptions(context: AppNavigator, permissions: PermissionService): Promise<ScanSource | null>;
+  okAlertDialog(context: AppNavigator, message: string): unknown;
+}
+
+export interface HomeServices {
+  scanner: CodeScanner;
+  picker: ImagePicker;
+  decoder: CodeDecoder;
+  permissions: PermissionService;
+  dialogs: ScanDialogs;
+}
+
+const hasText = (text: string) => text.trim().length > 0;
+
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message !== "" ? error.message : fallback;
+
+/**
+ * The home screen's scan flow. Each attempt starts from the scan-source sheet and ends by opening the
+ * genuine-product or not-found screen on top of the home screen, or by opening nothing. `context` is the
+ * navigator of the home screen, on which the sheet, the dialogs and the result screens open.
+ */
+export class HomeViewModel extends ChangeNotifier {
+  /** The last text the camera scanner answered ("-1" for a cancel). */
+  cameraResult = "unknown";
+  /** The last text decoded from a gallery picture. */
+  galleryResult = "Unknown";
+
+  constructor(private readonly services: HomeServices) {
+    super();
+  }
+
+  async scanCode(context: AppNavigator): Promise<void> {
+    const { dialogs, permissions } = this.services;
+    const source = await dialogs.imagePickOptions(context, permissions);
+    console.log(String(source));
+    if (source === "camera") await this.scanWithCamera(context);
+    else if (source === "gallery") await this.scanFromGallery(context);
+  }
+
+  /**
+   * Runs the camera scanner once and keeps its answer in `cameraResult`. A scanner that could not scan has
+   * no answer to keep: its message comes back instead, and `cameraResult` is left as it was.
+   */
+  async scanBarcodeNormal(): Promise<{ failure: string } | null> {
+    let outcome;
+    try {
+      outcome = await this.services.scanner.scan({ ...SCAN_OPTIONS });
+    } catch (error) {
+      outcome = { kind: "failed", message: messageOf(error, "The camera scan failed.") } as const;
+    }
+    if (outcome.kind === "failed") return { failure: outcome.message };
+    this.cameraResult = outcome.kind === "cancelled" ? CANCELLED_SCAN : outcome.text;
+    console.log(this.cameraResult);
+    return null;
+  }
+
+  private async scanWithCamera(context: AppNavigator): Promise<void> {
+    const failed = await this.scanBarcodeNormal();
+    if (failed !== null) {
+      console.log(`The camera scan failed: ${failed.failure}`);
+      this.services.dialogs.okAlertDialog(context, failed.failure);
+      return;
+    }
+    if (this.cameraResult === CANCELLED_SCAN) {
+      console.log(`### ${this.cameraResult}`);
+      return;
+    }
+    if (hasText(this.cameraResult)) context.pushNamed("realScreen", this.cameraResult);
+    else context.pushNamed("/fake_screen");
+  }
+
+  private async scanFromGallery(context: AppNavigator): Promise<void> {
+    const { picker, decoder, dialogs } = this.services;
+    console.log("gallery selected");
+    let picked: File[];
+    try {
+      picked = await picker.pickImage();
+    } catch (error) {
+      // A picker that fails has picked nothing.
+      console.log(`The image picker failed: ${String(error)}`);
+      return;
+    }
+    const picture = picked[0];
+    if (picture === undefined) return;
+    let decoded;
+    try {
+      decoded = await decoder.decodeFile(picture);
+    } catch (error) {
+      // The reader itself failed: that says nothing about the product, so no not-found screen.
+      console.log(`The picture could not be read: ${String(error)}`);
+      dialogs.okAlertDialog(context, messageOf(error, "The picture could not be read."));
+      return;
+    }
+    if (decoded === null) {
+      context.pushNamed("/fake_screen");
+      return;
+    }
+    this.galleryResult = decoded.text;
+    console.log(`the gallery qrcode is ${this.galleryResult}`);
+    if (hasText(this.galleryResult)) context.pushNamed("realScreen", this.galleryResult);
+    else context.pushNamed("/fake_screen");
+  }
+}

@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useRef } from "react";
+import { useAds } from "../../../core/providers/adProviders/ads_context.ts";
+import { HistoryInUseError } from "../../../core/services/strova_database/history_database.ts";
+import { useViewModel } from "../../../core/state/use_view_model.ts";
+import { assets } from "../../assets.ts";
+import { useNavigator, useRoute, useWillPop } from "../../navigation/navigator_context.ts";
+import { DefaultBackground } from "../../widgets/default_background.tsx";
+import { DefaultButton } from "../../widgets/default_button.tsx";
+import { SnackBarScope } from "../../widgets/snack_bar.tsx";
+import { Subtitle_widget } from "../../widgets/subtitle_widget.tsx";
+import { W } from "../../sizing.ts";
+import { RealScreenVM } from "./real_screen_vm.ts";
+import { RealTextWidget } from "./real_text_widget.tsx";
+import styles from "./real_screen.module.css";
+
+/** Where a check ends well: the decoded text as the product's description, recorded when the user leaves. */
+export function RealScreen({ text }: { text: string }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const ads = useAds();
+  const viewModel = useViewModel(() => new RealScreenVM());
+
+  useEffect(() => {
+    ads.loadAds();
+  }, [ads]);
+
+  // The system back action waits for the record too, and closes the screen only once it is written.
+  const saveFirst = useCallback(() => viewModel.saveBeforeLeaving(text), [viewModel, text]);
+  useWillPop(saveFirst);
+
+  const close = async () => {
+    if (await viewModel.saveBeforeLeaving(text)) navigator.remove(route);
+  };
+
+  return (
+    <SnackBarScope>
+      <DefaultBackground
+        title="Product Found"
+        showBackButton={false}
+        showCloseButton
+        // Inert while the record is being written: the save under way closes the screen.
+        onCloseTap={() => {
+          if (!viewModel.isSaving) void close();
+        }}
+      >
+        <div className={styles.content} aria-busy={viewModel.isSaving}>
+          <img className={styles.picture} src={assets.icRealproduct} alt="" draggable={false} />
+          <div className={styles.subtitle}>
+            <Subtitle_widget />
+          </div>
+          <RealTextWidget text={text} />
+          {viewModel.saveError !== null && (
+            <SaveFailure
+              error={viewModel.saveError}
+              onRetry={() => void close()}
+              onLeave={() => navigator.remove(route)}
+            />
+          )}
+        </div>
+      </DefaultBackground>
+    </SnackBarScope>
+  );
+}
+
+function SaveFailure({ error, onRetry, onLeave }: { error: unknown; onRetry: () => void; onLeave: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // It appears below the panel, which may be off the bottom of a small screen.
+  useEffect(() => {
+    ref.current?.scrollIntoView({ block: "nearest" });
+  }, [error]);
+  return (
+    <div ref={ref} role="alert" className={styles.failure}>
+      <p className={styles.failureTitle}>This check could not be saved.</p>
+      {error instanceof HistoryInUseError && <p className={styles.failureDetail}>{error.message}</p>}
+      <div className={styles.failureButtons}>
+        <DefaultButton text="Try again" onTap={onRetry} width={W(70)} />
+        <DefaultButton text="Leave without saving" onTap={onLeave} width={W(70)} />
+      </div>
+    </div>
+  );
+}

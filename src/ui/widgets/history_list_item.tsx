@@ -1,0 +1,83 @@
+import { useId } from "react";
+import { normalTextStyle } from "../../core/constants/text_styles.ts";
+import { assets } from "../assets.ts";
+import { H, sp } from "../sizing.ts";
+import styles from "./history_list_item.module.css";
+
+export interface HistoryListItemProps {
+  description: string;
+  onViewMore: () => void;
+  onDelete: () => void;
+  /** True in the Fake tab: the entry shows the fake stamp. */
+  isFake: boolean;
+}
+
+/** Every entry is this tall (H 18), so a list of them can place any entry without measuring it. */
+export const HISTORY_ITEM_HEIGHT = H(18);
+
+const SHORT_LENGTH = 100;
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/**
+ * The text as the list shows it: whole up to 100 UTF-16 code units, else its first 100 and "...". A
+ * character written as a surrogate pair that the cut would split is left out whole rather than halved.
+ */
+function getDescription(text: string): string {
+  if (text.length <= SHORT_LENGTH) return text;
+  const splitsPair = isHighSurrogate(text.charCodeAt(SHORT_LENGTH - 1)) && isLowSurrogate(text.charCodeAt(SHORT_LENGTH));
+  return `${text.slice(0, splitsPair ? SHORT_LENGTH - 1 : SHORT_LENGTH)}...`;
+}
+
+const headingStyle = { ...normalTextStyle, fontSize: sp(15), fontWeight: 600 };
+const descriptionStyle = { ...normalTextStyle, fontSize: sp(14), fontWeight: 400, color: "#ffffff" };
+const viewMoreStyle = { ...normalTextStyle, fontSize: sp(14), fontWeight: 600 };
+
+/** One history entry: a card of fixed height with the heading and stamp, the shortened text, and its actions. */
+export function HistoryListItem({ description, onViewMore, onDelete, isFake }: HistoryListItemProps) {
+  const textId = useId();
+  return (
+    <article className={styles.card} style={{ height: HISTORY_ITEM_HEIGHT }}>
+      <div className={styles.headingRow}>
+        <h2 className={styles.heading} style={headingStyle}>
+          Product Description
+        </h2>
+        <img
+          className={styles.stamp}
+          src={isFake ? assets.icHistoryFakeStamp : assets.icHistoryRealStamp}
+          alt=""
+          draggable={false}
+        />
+      </div>
+      <p id={textId} className={styles.description} style={descriptionStyle}>
+        {getDescription(description)}
+      </p>
+      <div className={styles.actions}>
+        <span />
+        <button
+          type="button"
+          className={styles.viewMore}
+          style={viewMoreStyle}
+          aria-describedby={textId}
+          onClick={onViewMore}
+        >
+          View More
+        </button>
+        <span className={styles.deleteCell}>
+          <button
+            type="button"
+            className={styles.delete}
+            aria-label="Delete"
+            aria-describedby={textId}
+            onClick={onDelete}
+          >
+            <img src={assets.icHistoryItemDelete} alt="" draggable={false} />
+          </button>
+        </span>
+      </div>
+    </article>
+  );
+}
+
+HistoryListItem.getDescription = getDescription;

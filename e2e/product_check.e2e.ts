@@ -1,6 +1,6 @@
 /**
  * The product check end to end in the built app: the scan-source sheet, the camera (Chromium's fake camera,
- * filming the video chosen with `showOnFakeCamera`; this spec runs in the "fake-camera" project), gallery
+ * filming the video chosen with `showOnFakeCamera`; these tests run in the "fake-camera" project), gallery
  * pictures through the browser's file chooser, and the two result screens with what they write to the history.
  */
 import { join } from "node:path";

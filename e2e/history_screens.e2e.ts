@@ -1,0 +1,328 @@
+/**
+ * The history screen in the built app: its two tabs over records made through the product check (gallery
+ * pictures through the browser's file chooser) and over box files written beforehand with the engine on Node.
+ */
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import bwipjs from "bwip-js/node";
+import { greyToPng } from "../tools/make_code_fixtures.ts";
+import { ADS_FAIL, expect, launchApp, test, type HouseAdSettings } from "./app_fixture.ts";
+import { bwipOptions, MARKUP_TEXT, noCodePixels } from "./fixtures/code_fixtures.ts";
+import { manyRecords, seedHistory, type SeedRecord } from "./fixtures/history_box.ts";
+import { HistoryPage } from "./pages/history_page.ts";
+import { HomePage } from "./pages/home_page.ts";
+import { ProductFoundPage, ProductNotFoundPage } from "./pages/product_pages.ts";
+import { OkDialog, ScanSourceSheet } from "./pages/scan_source_sheet.ts";
+
+const GENUINE_TEXT = "Genuine green tea, batch 7";
+
+let pictures: string;
+const codePicture = () => join(pictures, "genuine.png");
+const noCodePicture = () => join(pictures, "no_code.png");
+
+test.beforeAll(async () => {
+  pictures = await mkdtemp(join(tmpdir(), "tandrel-history-pictures-"));
+  const code = { name: "genuine", kind: "qrcode", text: GENUINE_TEXT } as const;
+  await writeFile(codePicture(), await bwipjs.toBuffer(bwipOptions(code, 3)));
+  await writeFile(noCodePicture(), await greyToPng({ width: 480, height: 360, pixels: noCodePixels(480, 360) }));
+});
+
+test.afterAll(() => rm(pictures, { recursive: true, force: true }));
+
+const record = (date: number, isReal: boolean, description = `${isReal ? "real" : "fake"} ${date}`): SeedRecord => ({
+  description,
+  date: String(date),
+  isReal,
+});
+
+/** Marks onboarding as seen and sets how the house ads behave, for every page load from now on. */
+async function laterLaunches(page: Page, ads: HouseAdSettings = ADS_FAIL): Promise<void> {
+  await page.addInitScript((settings) => {
+    // Init scripts also run on pages outside the app (about:blank after leaving it), which have no storage.
+    if (location.protocol.startsWith("http")) localStorage.setItem("tandrel.ON_BOARDING_SCREEN", "1");
+    (window as { __TANDREL_HOUSE_ADS__?: unknown }).__TANDREL_HOUSE_ADS__ = settings;
+  }, ads);
+}
+
+/** The home screen of a later launch, with `records` in the history box before the app first opens it. */
+async function homeWith(page: Page, records: readonly SeedRecord[] = []): Promise<HomePage> {
+  await laterLaunches(page);
+  await launchApp(page, ADS_FAIL);
+  // The box is opened on the first use of the history, so its file can still be laid down under the splash.
+  if (records.length > 0) await seedHistory(page, records);
+  await page.clock.runFor(11_000);
+  const home = new HomePage(page);
+  await expect(home.title).toBeVisible();
+  return home;
+}
+
+async function openHistory(page: Page, records: readonly SeedRecord[] = []): Promise<HistoryPage> {
+  await homeWith(page, records);
+  const history = new HistoryPage(page);
+  await history.openFromHome();
+  await expect(history.screen).toBeVisible();
+  return history;
+}
+
+/** After a reload: past the splash again, then the history. */
+async function reopenHistory(page: Page): Promise<HistoryPage> {
+  await page.reload();
+  await page.clock.runFor(11_000);
+  const history = new HistoryPage(page);
+  await history.openFromHome();
+  await expect(history.screen).toBeVisible();
+  return history;
+}
+
+/** Scan Code, then Gallery, then `file` in the browser's file chooser. */
+async function scanPicture(page: Page, home: HomePage, file: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await home.scanCode.click();
+  await new ScanSourceSheet(page).gallery.click();
+  await (await chooser).setFiles(file);
+}
+
+test.describe("the screen", () => {
+  test('an empty store shows "No Record Found" in both tabs', async ({ page }) => {
+    const history = await openHistory(page);
+    await expect(history.screen.getByRole("heading", { level: 1, name: "History" })).toBeVisible();
+    await expect(history.tab("Real")).toHaveAttribute("aria-selected", "true");
+    await expect(history.noRecord).toBeVisible();
+    await expect(history.entries).toHaveCount(0);
+
+    await history.tab("Fake").click();
+    await expect(history.tab("Fake")).toHaveAttribute("aria-selected", "true");
+    await expect(history.tab("Real")).toHaveAttribute("aria-selected", "false");
+    await expect(history.noRecord).toBeVisible();
+    await expect(history.entries).toHaveCount(0);
+  });
+
+  test("two tabs of equal width, chosen by tap or arrow keys and never by a sideways swipe; Back returns home", async ({
+    page,
+  }) => {
+    const history = await openHistory(page, [record(1_700_000_000_100, true), record(1_700_000_000_200, false)]);
+    const [real, fake] = [(await history.tab("Real").boundingBox())!, (await history.tab("Fake").boundingBox())!];
+    expect(Math.abs(real.width - fake.width)).toBeLessThan(1);
+    expect(fake.x).toBeGreaterThan(real.x + real.width - 1);
+    await expect(history.panel).toHaveAccessibleName("Real");
+
+    // A sideways swipe over the list leaves the tab as it is.
+    const panel = (await history.panel.boundingBox())!;
+    await page.mouse.move(panel.x + panel.width / 2, panel.y + 80);
+    await page.mouse.wheel(panel.width, 0);
+    await expect(history.tab("Real")).toHaveAttribute("aria-selected", "true");
+    await expect(history.entryText(history.entry(0))).toHaveText("real 1700000000100");
+
+    await history.tab("Real").focus();
+    await page.keyboard.press("ArrowRight");
+    await expect(history.tab("Fake")).toBeFocused();
+    await expect(history.tab("Fake")).toHaveAttribute("aria-selected", "true");
+    await expect(history.panel).toHaveAccessibleName("Fake");
+    await expect(history.entryText(history.entry(0))).toHaveText("fake 1700000000200");
+    await page.keyboard.press("ArrowRight");
+    await expect(history.tab("Real")).toHaveAttribute("aria-selected", "true");
+    await page.keyboard.press("End");
+    await expect(history.tab("Fake")).toHaveAttribute("aria-selected", "true");
+
+    await history.back.click();
+    await expect(new HomePage(page).title).toBeVisible();
+    await expect(history.screen).toHaveCount(0);
+  });
+});
+
+test.describe("entries", () => {
+  test("records made through the product check appear in their tabs after older ones, oldest first", async ({
+    page,
+  }) => {
+    const home = await homeWith(page, [
+      record(1_700_000_000_300, false, "older fake, second"),
+      record(1_700_000_000_100, true, "older real"),
+      record(1_700_000_000_200, false, "older fake, first"),
+    ]);
+
+    await scanPicture(page, home, noCodePicture());
+    const notFound = new ProductNotFoundPage(page);
+    await notFound.description.fill("Counterfeit charger from the market");
+    await notFound.save.click();
+    await new OkDialog(page, "Description saved successfully").ok.click();
+    await expect(home.title).toBeVisible();
+
+    await page.clock.runFor(1_000);
+    await scanPicture(page, home, codePicture());
+    const found = new ProductFoundPage(page);
+    await expect(found.text).toHaveText(GENUINE_TEXT);
+    await found.close.click();
+    await expect(home.title).toBeVisible();
+
+    const history = new HistoryPage(page);
+    await history.openFromHome();
+    await expect(history.entries).toHaveCount(2);
+    expect(await history.entryTexts()).toEqual(["older real", GENUINE_TEXT]);
+    await expect(history.entry(0)).toHaveAttribute("aria-posinset", "1");
+    await expect(history.entry(0)).toHaveAttribute("aria-setsize", "2");
+
+    await history.tab("Fake").click();
+    await expect(history.entries).toHaveCount(3);
+    expect(await history.entryTexts()).toEqual([
+      "older fake, first",
+      "older fake, second",
+      "Counterfeit charger from the market",
+    ]);
+  });
+
+  test('a long description shows 100 characters and "...", and "View More" shows it whole under the tab\'s stamp, cut at 15 lines', async ({
+    page,
+  }) => {
+    const lines = Array.from({ length: 40 }, (_, i) => `Line ${String(i + 1).padStart(2, "0")} of a long description`);
+    const long = lines.join("\n");
+    const history = await openHistory(page, [record(1_700_000_000_100, false, long), record(1_700_000_000_200, true)]);
+    const realStamp = await history.entry(0).locator("img").first().getAttribute("src");
+
+    await history.tab("Fake").click();
+    const entry = history.entry(0);
+    expect(await history.entryText(entry).textContent()).toBe(`${long.slice(0, 100)}...`);
+    const fakeStamp = await entry.locator("img").first().getAttribute("src");
+    expect(fakeStamp).not.toBe(realStamp);
+
+    await history.viewMore(entry).click();
+    await expect(history.descriptionDialog).toBeVisible();
+    expect(await history.description.textContent()).toBe(long);
+    expect(await history.descriptionDialog.locator("img").nth(1).getAttribute("src")).toBe(fakeStamp);
+    const shown = await history.description.evaluate((p) => {
+      const lineHeight = parseFloat(getComputedStyle(p).lineHeight);
+      return { lines: Math.round(p.clientHeight / lineHeight), cut: p.scrollHeight > p.clientHeight };
+    });
+    expect(shown).toEqual({ lines: 15, cut: true });
+
+    await history.closeDescription.click();
+    await expect(history.descriptionDialog).toHaveCount(0);
+    await expect(history.entries).toHaveCount(1);
+
+    // A tap outside closes it too.
+    await history.viewMore(entry).click();
+    await expect(history.descriptionDialog).toBeVisible();
+    await page.mouse.click(8, 8);
+    await expect(history.descriptionDialog).toHaveCount(0);
+  });
+
+  test("a description that looks like markup is shown as text", async ({ page }) => {
+    let dialogs = 0;
+    page.on("dialog", (dialog) => {
+      dialogs++;
+      void dialog.dismiss();
+    });
+    const history = await openHistory(page, [record(1_700_000_000_100, true, MARKUP_TEXT)]);
+    await expect(history.entryText(history.entry(0))).toHaveText(MARKUP_TEXT);
+    await history.viewMore(history.entry(0)).click();
+    await expect(history.description).toHaveText(MARKUP_TEXT);
+    await expect(page.locator('img[src="x"]')).toHaveCount(0);
+    expect(dialogs).toBe(0);
+  });
+});
+
+test.describe("deleting", () => {
+  test('deleting the only entry of a tab shows "No Record Found", leaves the other tab alone, and lasts', async ({
+    page,
+  }) => {
+    const history = await openHistory(page, [
+      record(1_700_000_000_100, false),
+      record(1_700_000_000_200, true),
+      record(1_700_000_000_300, false),
+    ]);
+    await expect(history.entries).toHaveCount(1);
+    await history.delete(history.entry(0)).click();
+    await expect(history.confirmation).toBeVisible();
+    await expect(history.confirmation.getByText("Are you sure you want to delete this product?")).toBeVisible();
+    await history.yes.click();
+    await expect(history.confirmation).toHaveCount(0);
+    await expect(history.noRecord).toBeVisible();
+    await expect(history.entries).toHaveCount(0);
+    await expect(history.panel).toBeFocused();
+
+    await history.tab("Fake").click();
+    expect(await history.entryTexts()).toEqual(["fake 1700000000100", "fake 1700000000300"]);
+
+    const later = await reopenHistory(page);
+    await expect(later.noRecord).toBeVisible();
+    await later.tab("Fake").click();
+    await expect(later.entries).toHaveCount(2);
+  });
+
+  test("deleting an entry among others removes that one and puts the focus on the next", async ({ page }) => {
+    const history = await openHistory(page, [
+      record(1_700_000_000_100, true),
+      record(1_700_000_000_200, true),
+      record(1_700_000_000_300, true),
+    ]);
+    await history.delete(history.entry(1)).click();
+    await history.yes.click();
+    await expect(history.confirmation).toHaveCount(0);
+    expect(await history.entryTexts()).toEqual(["real 1700000000100", "real 1700000000300"]);
+    await expect(history.delete(history.entry(1))).toBeFocused();
+  });
+
+  test('"No" and a tap outside the confirmation keep the entry and the record', async ({ page }) => {
+    const history = await openHistory(page, [record(1_700_000_000_100, true)]);
+    await history.delete(history.entry(0)).click();
+    await history.no.click();
+    await expect(history.confirmation).toHaveCount(0);
+    await expect(history.entries).toHaveCount(1);
+    await expect(history.delete(history.entry(0))).toBeFocused();
+
+    await history.delete(history.entry(0)).click();
+    await expect(history.confirmation).toBeVisible();
+    await page.mouse.click(8, 8);
+    await expect(history.confirmation).toHaveCount(0);
+    await expect(history.entries).toHaveCount(1);
+
+    const later = await reopenHistory(page);
+    expect(await later.entryTexts()).toEqual(["real 1700000000100"]);
+  });
+});
+
+test("switching tabs reads the store again", async ({ page, context }) => {
+  await homeWith(page, [record(1_700_000_000_100, true), record(1_700_000_000_200, false)]);
+  const history = new HistoryPage(page);
+  await history.openFromHome();
+  await expect(history.entries).toHaveCount(1);
+
+  // While this first window holds the history, a second one cannot read it: its tabs show nothing.
+  const second = await context.newPage();
+  await laterLaunches(second);
+  await second.goto("/");
+  await second.clock.runFor(11_000);
+  const secondHistory = new HistoryPage(second);
+  await secondHistory.openFromHome();
+  await expect(secondHistory.panel.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
+  await expect(secondHistory.noRecord).toBeVisible();
+
+  // Once the first window is gone, a switch of tab reads the store afresh and finds the records.
+  await page.close();
+  await expect(async () => {
+    await secondHistory.tab("Fake").click();
+    await expect(secondHistory.entries).toHaveCount(1, { timeout: 500 });
+  }).toPass();
+  expect(await secondHistory.entryTexts()).toEqual(["fake 1700000000200"]);
+  await secondHistory.tab("Real").click();
+  expect(await secondHistory.entryTexts()).toEqual(["real 1700000000100"]);
+});
+
+test("a history of 10,000 records keeps only the entries in view in the page, and scrolls to the last", async ({
+  page,
+}) => {
+  const history = await openHistory(page, manyRecords(10_000));
+  await expect(history.entry(0)).toHaveAttribute("aria-setsize", "5000");
+  expect(await history.entries.count()).toBeLessThan(20);
+
+  await history.screen.evaluate((main) => {
+    const scroller = main.firstElementChild as HTMLElement;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  const last = history.entries.last();
+  await expect(last).toHaveAttribute("aria-posinset", "5000");
+  await expect(history.entryText(last)).toContainText("Record 9999:");
+  await expect(last).toBeInViewport();
+  expect(await history.entries.count()).toBeLessThan(20);
+});

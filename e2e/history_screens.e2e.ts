@@ -15,6 +15,7 @@ import { HistoryPage } from "./pages/history_page.ts";
 import { HomePage } from "./pages/home_page.ts";
 import { ProductFoundPage, ProductNotFoundPage } from "./pages/product_pages.ts";
 import { OkDialog, ScanSourceSheet } from "./pages/scan_source_sheet.ts";
+import { SplashPage } from "./pages/splash_page.ts";
 
 const GENUINE_TEXT = "Genuine green tea, batch 7";
 
@@ -69,6 +70,8 @@ async function openHistory(page: Page, records: readonly SeedRecord[] = []): Pro
 /** After a reload: past the splash again, then the history. */
 async function reopenHistory(page: Page): Promise<HistoryPage> {
   await page.reload();
+  // The splash's timers start once it shows; moving the clock earlier would pass them by.
+  await expect(new SplashPage(page).screen).toBeVisible();
   await page.clock.runFor(11_000);
   const history = new HistoryPage(page);
   await history.openFromHome();
@@ -278,6 +281,7 @@ test.describe("deleting", () => {
     await expect(history.entries).toHaveCount(1);
 
     const later = await reopenHistory(page);
+    await expect(later.entries).toHaveCount(1);
     expect(await later.entryTexts()).toEqual(["real 1700000000100"]);
   });
 });
@@ -292,6 +296,7 @@ test("switching tabs reads the store again", async ({ page, context }) => {
   const second = await context.newPage();
   await laterLaunches(second);
   await second.goto("/");
+  await expect(new SplashPage(second).screen).toBeVisible();
   await second.clock.runFor(11_000);
   const secondHistory = new HistoryPage(second);
   await secondHistory.openFromHome();

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type Key, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import styles from "./fixed_row_list.module.css";
 
 export interface FixedRowListProps {
@@ -48,7 +49,7 @@ export function FixedRowList({ count, rowHeight, gap, rowKey, renderRow, label }
     const probe = probeRef.current!;
     const scroller = scrollParent(list);
     let pitchPx = probe.getBoundingClientRect().height;
-    const update = () => {
+    const update = (now: boolean) => {
       // Zero while the screen is hidden under another one: keep the rows it had.
       if (pitchPx <= 0) return;
       const viewTop = scroller === null ? 0 : scroller.getBoundingClientRect().top;
@@ -57,20 +58,25 @@ export function FixedRowList({ count, rowHeight, gap, rowKey, renderRow, label }
       const clamp = (n: number) => Math.min(count, Math.max(0, n));
       const start = clamp(Math.floor(above / pitchPx) - OVERSCAN);
       const end = clamp(Math.ceil((above + viewHeight) / pitchPx) + OVERSCAN);
-      setRange((shown) => (shown.start === start && shown.end === end ? shown : { start, end }));
+      const next = (shown: Range) => (shown.start === start && shown.end === end ? shown : { start, end });
+      // A scroll event comes just before the frame that shows the new position: the rows for it must be
+      // in that same frame, not in one after it with blank space meanwhile.
+      if (now) flushSync(() => setRange(next));
+      else setRange(next);
     };
-    update();
+    update(false);
+    const onScroll = () => update(true);
     const resized = new ResizeObserver(() => {
       pitchPx = probe.getBoundingClientRect().height;
-      update();
+      update(true);
     });
     resized.observe(probe);
     if (scroller !== null) resized.observe(scroller);
     const scrolled = scroller ?? window;
-    scrolled.addEventListener("scroll", update, { passive: true });
+    scrolled.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       resized.disconnect();
-      scrolled.removeEventListener("scroll", update);
+      scrolled.removeEventListener("scroll", onScroll);
     };
   }, [count]);
 

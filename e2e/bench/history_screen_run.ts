@@ -1,0 +1,328 @@
+/**
+ * The history screen with a long history, in a headless Chromium on the production build:
+ * - the time from tapping the home screen's History button to the first entries on screen: the first
+ *   time in a run (the tap opens the box, reading every record from the file) and again once it is open;
+ * - the frame times while the list is scrolled from its first entry to its last, and whether any frame
+ *   showed empty space where entries belonged.
+ *
+ *   npm run bench:history [-- --records 10000 --rounds 2 --step 800]
+ *
+ * Each round is a fresh browser profile on disk, as a user's is. The box file is written on Node with the
+ * engine and put in the origin-private file system under the splash, before the app first opens it. The
+ * clock is the real one (a faked clock would also fake the animation frames being measured), so each
+ * round waits out the splash.
+ */
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { chromium, type Page } from "playwright";
+import { build } from "vite";
+import { QUIET_CHROMIUM_ARGS, chromiumPath } from "../../tools/chromium_path.ts";
+import { manyRecords, seedHistory } from "../fixtures/history_box.ts";
+
+const { values: options } = parseArgs({
+  options: {
+    records: { type: "string", default: "10000" },
+    rounds: { type: "string", default: "2" },
+    step: { type: "string", default: "800" },
+  },
+});
+const RECORDS = Number(options.records);
+const ROUNDS = Number(options.rounds);
+/** Pixels scrolled between two frames: about five entries, a fast fling (48,000 px/s) held all the way down. */
+const STEP = Number(options.step);
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+const FIRST_ENTRIES_TARGET_MS = 200;
+const FRAME_TARGET_MS = 50;
+/**
+ * Animation frames come at whole display refreshes (16.7 ms here), and their times carry up to 0.1 ms of
+ * rounding: a frame that took three refreshes reads 50.0 or 50.1 ms. Over the target means four or more.
+ */
+const overTarget = (frame: number) => frame > FRAME_TARGET_MS + 0.5;
+const SPLASH_MS = 11_000;
+
+const ms = (value: number) => value.toFixed(1);
+const verdict = (pass: boolean) => (pass ? "PASS" : "FAIL");
+const percentile = (values: readonly number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+};
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+function table(header: readonly string[], rows: readonly (readonly string[])[]): void {
+  const widths = header.map((cell, i) => Math.max(cell.length, ...rows.map((row) => row[i]!.length)));
+  const line = (row: readonly string[]) =>
+    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  ");
+  console.log(line(header));
+  console.log(widths.map((w) => "-".repeat(w)).join("  "));
+  for (const row of rows) console.log(line(row));
+}
+
+// ---- the build, served as `npm start` serves it ------------------------------------------------------------
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+};
+
+/** The production build in a directory of its own, so that the one the tests serve is left alone. */
+async function buildApp(outDir: string): Promise<void> {
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    build: { outDir, emptyOutDir: true },
+    logLevel: "error",
+  });
+}
+
+async function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    const file = normalize(join(dir, path === "/" ? "index.html" : path));
+    if (!file.startsWith(dir)) {
+      response.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => {
+        response.writeHead(200, { "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
+        response.end(body);
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { server, origin: `http://localhost:${(server.address() as AddressInfo).port}` };
+}
+
+// ---- in the page -------------------------------------------------------------------------------------------
+
+interface TapTimes {
+  /** From the tap to the first frame painted with an entry in it. */
+  entries: number;
+  /** From the tap to the moment the screen was in the page, still reading the store. */
+  screen: number;
+  /** The longest main-thread task meanwhile. */
+  longestTask: number;
+}
+
+async function tapToFirstEntries(page: Page): Promise<TapTimes> {
+  const shown = page.evaluate(
+    () =>
+      new Promise<TapTimes>((resolve) => {
+        let tapped = 0;
+        let screen = 0;
+        let longestTask = 0;
+        const tasks = new PerformanceObserver((entries) => {
+          for (const entry of entries.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+        });
+        tasks.observe({ type: "longtask", buffered: false });
+        document.addEventListener(
+          "click",
+          (event) => {
+            if ((event.target as Element).closest('[aria-label="History"]') !== null) tapped = event.timeStamp;
+          },
+          { capture: true, once: true },
+        );
+        const observer = new MutationObserver(() => {
+          if (tapped === 0) return;
+          if (screen === 0 && document.querySelector('main [role="tabpanel"]') !== null) screen = performance.now() - tapped;
+          if (document.querySelector('main [role="listitem"]') === null) return;
+          observer.disconnect();
+          // The entry is in the page; the frame that shows it is painted after the next animation frame.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              tasks.disconnect();
+              resolve({ entries: performance.now() - tapped, screen, longestTask });
+            };
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+  // Let the listeners above be in place before the tap.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.getByRole("main", { name: "Home" }).getByRole("button", { name: "History" }).click();
+  return shown;
+}
+
+interface ScrollRun {
+  frames: number[];
+  /** Frames in which part of the view that belongs to entries had none drawn. */
+  gapFrames: number;
+  longTasks: number[];
+  lastEntry: string;
+}
+
+/**
+ * Scrolls the open tab from top to bottom, STEP pixels between two frames, the way input arrives: between
+ * frames, not inside one. Each animation frame notes the time since the last and whether the rows in the
+ * page cover the part of the view below the tab bar.
+ */
+function scrollToEnd(page: Page, step: number): Promise<ScrollRun> {
+  return page.evaluate(
+    (step) =>
+      new Promise<ScrollRun>((resolve) => {
+        const main = document.querySelector<HTMLElement>('main[aria-labelledby] [role="tabpanel"]')!.closest("main")!;
+        const scroller = main.firstElementChild as HTMLElement;
+        const list = main.querySelector<HTMLElement>('[role="list"]')!;
+        const tabBar = main.querySelector<HTMLElement>('[role="tablist"]')!;
+        const longTasks: number[] = [];
+        const observer = new PerformanceObserver((entries) => {
+          for (const entry of entries.getEntries()) longTasks.push(entry.duration);
+        });
+        observer.observe({ type: "longtask", buffered: false });
+
+        const frames: number[] = [];
+        let gapFrames = 0;
+        let last = 0;
+        const covered = () => {
+          const view = scroller.getBoundingClientRect();
+          const listBox = list.getBoundingClientRect();
+          const top = Math.max(tabBar.getBoundingClientRect().bottom, listBox.top);
+          const bottom = Math.min(view.bottom, listBox.bottom);
+          const rows = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')].map((row) => row.getBoundingClientRect());
+          if (rows.length === 0) return bottom <= top;
+          return Math.min(...rows.map((r) => r.top)) <= top + 1 && Math.max(...rows.map((r) => r.bottom)) >= bottom - 1;
+        };
+        const frame = (now: number) => {
+          if (last !== 0) frames.push(now - last);
+          last = now;
+          if (!covered()) gapFrames++;
+          const end = scroller.scrollHeight - scroller.clientHeight;
+          if (scroller.scrollTop >= end - 1) {
+            observer.disconnect();
+            const rows = list.querySelectorAll('[role="listitem"] p');
+            resolve({ frames, gapFrames, longTasks, lastEntry: rows[rows.length - 1]?.textContent ?? "" });
+            return;
+          }
+          setTimeout(() => {
+            scroller.scrollTop = Math.min(end, scroller.scrollTop + step);
+          }, 0);
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    step,
+  );
+}
+
+// ---- the run -----------------------------------------------------------------------------------------------
+
+interface Round {
+  cold: TapTimes;
+  warm: TapTimes;
+  scroll: ScrollRun;
+  rowsInPage: number;
+}
+
+async function round(origin: string, records: ReturnType<typeof manyRecords>): Promise<Round> {
+  const profile = await mkdtemp(join(os.tmpdir(), "tandrel-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: QUIET_CHROMIUM_ARGS,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    baseURL: origin,
+    serviceWorkers: "block",
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+    // tsx names the functions it compiles through a helper that exists only in Node; the page needs its own.
+    await page.addInitScript("window.__name = (f) => f;");
+    await page.addInitScript(() => {
+      if (location.protocol.startsWith("http")) localStorage.setItem("tandrel.ON_BOARDING_SCREEN", "1");
+      // Ads that never load, so none covers the screens measured.
+      (window as { __TANDREL_HOUSE_ADS__?: unknown }).__TANDREL_HOUSE_ADS__ = { loadDelayMs: 100, failureRate: 1 };
+    });
+    await page.goto("/");
+    await page.getByRole("main", { name: "Tandrel" }).waitFor();
+    await seedHistory(page, records);
+    await page.getByRole("main", { name: "Home" }).waitFor({ timeout: SPLASH_MS + 10_000 });
+
+    const cold = await tapToFirstEntries(page);
+    const rowsInPage = await page.locator('main [role="listitem"]').count();
+    const scroll = await scrollToEnd(page, STEP);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("main", { name: "Home" }).waitFor();
+    const warm = await tapToFirstEntries(page);
+    return { cold, warm, scroll, rowsInPage };
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const outDir = await mkdtemp(join(os.tmpdir(), "tandrel-bench-build-"));
+  console.log(`Building the app into ${outDir} ...`);
+  await buildApp(outDir);
+  const { server, origin } = await serve(outDir);
+  const records = manyRecords(RECORDS);
+  const perTab = records.filter((r) => r.isReal).length;
+  console.log(`${RECORDS} records (${perTab} in the Real tab), ${ROUNDS} rounds, scrolling ${STEP} px a frame, Chromium headless 390×844\n`);
+  const rounds: Round[] = [];
+  try {
+    for (let i = 0; i < ROUNDS; i++) {
+      const result = await round(origin, records);
+      rounds.push(result);
+      const { frames, gapFrames, longTasks } = result.scroll;
+      const { cold, warm } = result;
+      console.log(
+        `round ${i + 1}: tap to first entries ${ms(cold.entries)} ms (box opened by the tap; screen in ${ms(cold.screen)} ms, ` +
+          `longest task ${ms(cold.longestTask)} ms), ${ms(warm.entries)} ms (box open; screen in ${ms(warm.screen)} ms); ` +
+          `${frames.length} frames scrolling, longest ${ms(Math.max(...frames))} ms, ${gapFrames} with a gap, ` +
+          `${longTasks.length} long tasks; ${result.rowsInPage} rows in the page`,
+      );
+    }
+  } finally {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await rm(outDir, { recursive: true, force: true });
+  }
+
+  const lastEntries = new Set(rounds.map((r) => r.scroll.lastEntry.slice(0, 14)));
+  const frames = rounds.flatMap((r) => r.scroll.frames);
+  const colds = rounds.map((r) => r.cold.entries);
+  const warms = rounds.map((r) => r.warm.entries);
+  const longest = Math.max(...frames);
+  console.log("");
+  table(
+    ["measure", "median", "worst", "target", "verdict"],
+    [
+      ["tap to first entries, box opened by the tap (ms)", ms(median(colds)), ms(Math.max(...colds)), `≤ ${FIRST_ENTRIES_TARGET_MS}`, verdict(Math.max(...colds) <= FIRST_ENTRIES_TARGET_MS)],
+      ["tap to first entries, box already open (ms)", ms(median(warms)), ms(Math.max(...warms)), `≤ ${FIRST_ENTRIES_TARGET_MS}`, verdict(Math.max(...warms) <= FIRST_ENTRIES_TARGET_MS)],
+      ["frame time scrolling to the end (ms)", ms(median(frames)), ms(longest), `≤ ${FRAME_TARGET_MS}`, verdict(!overTarget(longest))],
+    ],
+  );
+  console.log(
+    `\nframes: ${frames.length} in all, p95 ${ms(percentile(frames, 95))} ms, p99 ${ms(percentile(frames, 99))} ms, ` +
+      `over 50 ms (four refreshes or more): ${frames.filter(overTarget).length}; three refreshes: ` +
+      `${frames.filter((f) => f > 34 && !overTarget(f)).length}; frames with a gap in view: ` +
+      `${rounds.reduce((n, r) => n + r.scroll.gapFrames, 0)}; long tasks: ${rounds.reduce((n, r) => n + r.scroll.longTasks.length, 0)}`,
+  );
+  console.log(`last entry reached: ${[...lastEntries].join(", ")}`);
+}
+
+await main();

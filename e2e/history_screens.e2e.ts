@@ -162,13 +162,13 @@ test.describe("entries", () => {
     const history = new HistoryPage(page);
     await history.openFromHome();
     await expect(history.entries).toHaveCount(2);
-    expect(await history.entryTexts()).toEqual(["older real", GENUINE_TEXT]);
+    await expect(history.entryTexts).toHaveText(["older real", GENUINE_TEXT]);
     await expect(history.entry(0)).toHaveAttribute("aria-posinset", "1");
     await expect(history.entry(0)).toHaveAttribute("aria-setsize", "2");
 
     await history.tab("Fake").click();
     await expect(history.entries).toHaveCount(3);
-    expect(await history.entryTexts()).toEqual([
+    await expect(history.entryTexts).toHaveText([
       "older fake, first",
       "older fake, second",
       "Counterfeit charger from the market",
@@ -245,7 +245,7 @@ test.describe("deleting", () => {
     await expect(history.panel).toBeFocused();
 
     await history.tab("Fake").click();
-    expect(await history.entryTexts()).toEqual(["fake 1700000000100", "fake 1700000000300"]);
+    await expect(history.entryTexts).toHaveText(["fake 1700000000100", "fake 1700000000300"]);
 
     const later = await reopenHistory(page);
     await expect(later.noRecord).toBeVisible();
@@ -262,7 +262,7 @@ test.describe("deleting", () => {
     await history.delete(history.entry(1)).click();
     await history.yes.click();
     await expect(history.confirmation).toHaveCount(0);
-    expect(await history.entryTexts()).toEqual(["real 1700000000100", "real 1700000000300"]);
+    await expect(history.entryTexts).toHaveText(["real 1700000000100", "real 1700000000300"]);
     await expect(history.delete(history.entry(1))).toBeFocused();
   });
 
@@ -281,8 +281,7 @@ test.describe("deleting", () => {
     await expect(history.entries).toHaveCount(1);
 
     const later = await reopenHistory(page);
-    await expect(later.entries).toHaveCount(1);
-    expect(await later.entryTexts()).toEqual(["real 1700000000100"]);
+    await expect(later.entryTexts).toHaveText(["real 1700000000100"]);
   });
 });
 
@@ -309,9 +308,9 @@ test("switching tabs reads the store again", async ({ page, context }) => {
     await secondHistory.tab("Fake").click();
     await expect(secondHistory.entries).toHaveCount(1, { timeout: 500 });
   }).toPass();
-  expect(await secondHistory.entryTexts()).toEqual(["fake 1700000000200"]);
+  await expect(secondHistory.entryTexts).toHaveText(["fake 1700000000200"]);
   await secondHistory.tab("Real").click();
-  expect(await secondHistory.entryTexts()).toEqual(["real 1700000000100"]);
+  await expect(secondHistory.entryTexts).toHaveText(["real 1700000000100"]);
 });
 
 test("a history of 10,000 records keeps only the entries in view in the page, and scrolls to the last", async ({

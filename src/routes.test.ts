@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppRoutes, routeNames } from "./routes.tsx";
 import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
+import { HistoryScreen } from "./ui/screens/history/history_screen.tsx";
 import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
 import { OnBoardingScreen } from "./ui/screens/onboarding_screen/onboarding_screen.tsx";
 import { RealScreen } from "./ui/screens/real_screen/real_screen.tsx";
@@ -28,6 +29,7 @@ describe("AppRoutes.onGenerateRoute", () => {
     ["/onBoarding_screen", OnBoardingScreen],
     ["/home_screen", HomeScreen],
     ["/fake_screen", FakeScreen],
+    ["/historyScreen", HistoryScreen],
   ])("opens %s on its screen", (name, screen) => {
     expect(AppRoutes.onGenerateRoute(name).type).toBe(screen);
   });

@@ -10,6 +10,8 @@ export class HistoryPage {
   /** The content of the selected tab. */
   readonly panel: Locator;
   readonly entries: Locator;
+  /** The shortened descriptions the open tab's entries show, in order. */
+  readonly entryTexts: Locator;
   readonly noRecord: Locator;
   readonly descriptionDialog: Locator;
   readonly description: Locator;
@@ -24,6 +26,7 @@ export class HistoryPage {
     this.tabBar = this.screen.getByRole("tablist", { name: "History" });
     this.panel = this.screen.getByRole("tabpanel");
     this.entries = this.panel.getByRole("listitem");
+    this.entryTexts = this.entries.getByRole("paragraph");
     this.noRecord = this.panel.getByText("No Record Found", { exact: true });
     this.descriptionDialog = page.getByRole("dialog", { name: "Product Description" });
     this.description = this.descriptionDialog.getByRole("paragraph");
@@ -53,11 +56,6 @@ export class HistoryPage {
 
   delete(entry: Locator): Locator {
     return entry.getByRole("button", { name: "Delete" });
-  }
-
-  /** The texts the open tab's entries show, in order. */
-  async entryTexts(): Promise<string[]> {
-    return this.entries.getByRole("paragraph").allInnerTexts();
   }
 
   /** Opens the history from the home screen, as the user does. */

@@ -5,7 +5,7 @@ import { QUIET_CHROMIUM_ARGS, chromiumPath } from "./tools/chromium_path.ts";
 
 /**
  * Specs that scan with Chromium's fake camera. It plays FAKE_CAMERA_FILE, which the "code-fixtures" setup
- * writes before the browser starts; a spec chooses what it shows with `showOnFakeCamera` (e2e/fixtures/camera_video.ts).
+ * writes before the browser starts; a test file chooses what it shows with `showOnFakeCamera` (e2e/fixtures/camera_video.ts).
  * The fake media UI allows the camera without a prompt.
  */
 const FAKE_CAMERA_SPECS = ["**/camera_scanner.e2e.ts", "**/product_check.e2e.ts"];

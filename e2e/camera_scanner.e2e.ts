@@ -3,7 +3,7 @@ import { showOnFakeCamera, type VideoName } from "./fixtures/camera_video.ts";
 import type { ScannerHarness } from "./harness/scanner_harness.ts";
 import { HARNESS_URL } from "./servers.ts";
 
-// The harness page is part of the source tree, not of the build: the dev server serves it. This spec runs in
+// The harness page is part of the source tree, not of the build: the dev server serves it. This test file runs in
 // the "fake-camera" project, whose Chromium films the video chosen with `showOnFakeCamera`.
 test.use({ baseURL: HARNESS_URL });
 

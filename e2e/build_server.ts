@@ -34,10 +34,11 @@ export class BuildServer {
     });
   });
 
-  private constructor() {}
+  private constructor(private readonly dir: string) {}
 
-  static async start(): Promise<BuildServer> {
-    const server = new BuildServer();
+  /** Serves `dir`, a path ending in a separator; the one playwright.config.ts builds unless told otherwise. */
+  static async start(dir = BUILD_DIR): Promise<BuildServer> {
+    const server = new BuildServer(dir);
     await new Promise<void>((resolve) => server.server.listen(0, "127.0.0.1", resolve));
     return server;
   }
@@ -57,8 +58,8 @@ export class BuildServer {
   }
 
   private async answer(path: string): Promise<{ status: number; type: string; body: string | Buffer }> {
-    const file = normalize(join(BUILD_DIR, path === "/" ? "index.html" : path));
-    if (!file.startsWith(BUILD_DIR)) return { status: 403, type: "text/plain", body: "" };
+    const file = normalize(join(this.dir, path === "/" ? "index.html" : path));
+    if (!file.startsWith(this.dir)) return { status: 403, type: "text/plain", body: "" };
     const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
     try {
       const bytes = await readFile(file);

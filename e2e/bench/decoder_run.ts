@@ -11,15 +11,13 @@
  * Pictures and videos are drawn into a temporary directory first (tools/make_code_fixtures.ts).
  */
 import { copyFile, mkdtemp, rm } from "node:fs/promises";
-import { createServer as createNetServer } from "node:net";
 import os from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { chromium, type Page } from "playwright";
-import { createServer, type ViteDevServer } from "vite";
+import { chromium } from "playwright";
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from "../../tools/chromium_path.ts";
 import { writeCodeFixtures } from "../../tools/make_code_fixtures.ts";
+import { benchCaller, median, ms, percentile, startVite, table, verdict } from "./bench_support.ts";
 import type { DecoderBench, FormatSet } from "./decoder_bench.ts";
 
 const { values: options } = parseArgs({
@@ -31,68 +29,12 @@ const { values: options } = parseArgs({
 const ROUNDS = Number(options.rounds);
 const SCANS = Number(options.scans);
 
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const PAGE_PATH = "/e2e/bench/decoder_bench.html";
 const QR_FRAME_TARGET_MS = 5;
 const FIRST_FRAME_TO_ANSWER_TARGET_MS = 300;
 const LONG_TASK_TARGET_MS = 50;
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-};
-const ms = (value: number) => value.toFixed(1);
-const verdict = (pass: boolean) => (pass ? "PASS" : "FAIL");
-
-function table(header: readonly string[], rows: readonly (readonly string[])[]): void {
-  const widths = header.map((cell, i) => Math.max(cell.length, ...rows.map((row) => row[i]!.length)));
-  const line = (row: readonly string[]) =>
-    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  ");
-  console.log(line(header));
-  console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  for (const row of rows) console.log(line(row));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
-    });
-  });
-}
-
-async function startVite(): Promise<{ server: ViteDevServer; url: string }> {
-  const port = await freePort();
-  const server = await createServer({
-    root: ROOT,
-    configFile: join(ROOT, "vite.config.ts"),
-    server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
-    logLevel: "error",
-    clearScreen: false,
-  });
-  await server.listen();
-  return { server, url: `http://127.0.0.1:${port}${PAGE_PATH}` };
-}
-
-type BenchCall = <K extends keyof DecoderBench>(
-  page: Page,
-  method: K,
-  ...args: Parameters<DecoderBench[K]>
-) => Promise<Awaited<ReturnType<DecoderBench[K]>>>;
-
-const call: BenchCall = (page, method, ...args) =>
-  page.evaluate(
-    ([m, a]) => (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[m]!(...a),
-    [method, args] as const,
-  ) as never;
+const call = benchCaller<DecoderBench>();
 
 interface FrameFigures {
   frame: string;
@@ -104,7 +46,7 @@ interface FrameFigures {
 
 async function main(): Promise<void> {
   const fixtures = await mkdtemp(join(os.tmpdir(), "tandrel-decoder-bench-"));
-  const { server, url } = await startVite();
+  const { server, url } = await startVite(PAGE_PATH);
   try {
     await writeCodeFixtures(fixtures);
     const camera = join(fixtures, "fake_camera.y4m");

@@ -12,17 +12,16 @@
  * clock is the real one (a faked clock would also fake the animation frames being measured), so each
  * round waits out the splash.
  */
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join, sep } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "playwright";
 import { build } from "vite";
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from "../../tools/chromium_path.ts";
+import { BuildServer } from "../build_server.ts";
 import { manyRecords, seedHistory } from "../fixtures/history_box.ts";
+import { ROOT, median, ms, percentile, table, verdict } from "./bench_support.ts";
 
 const { values: options } = parseArgs({
   options: {
@@ -36,7 +35,6 @@ const ROUNDS = Number(options.rounds);
 /** Pixels scrolled between two frames: about five entries, a fast fling (48,000 px/s) held all the way down. */
 const STEP = Number(options.step);
 
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const FIRST_ENTRIES_TARGET_MS = 200;
 const FRAME_TARGET_MS = 50;
 /**
@@ -46,42 +44,7 @@ const FRAME_TARGET_MS = 50;
 const overTarget = (frame: number) => frame > FRAME_TARGET_MS + 0.5;
 const SPLASH_MS = 11_000;
 
-const ms = (value: number) => value.toFixed(1);
-const verdict = (pass: boolean) => (pass ? "PASS" : "FAIL");
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-};
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
-function table(header: readonly string[], rows: readonly (readonly string[])[]): void {
-  const widths = header.map((cell, i) => Math.max(cell.length, ...rows.map((row) => row[i]!.length)));
-  const line = (row: readonly string[]) =>
-    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  ");
-  console.log(line(header));
-  console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  for (const row of rows) console.log(line(row));
-}
-
 // ---- the build, served as `npm start` serves it ------------------------------------------------------------
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".webp": "image/webp",
-  ".svg": "image/svg+xml",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".wasm": "application/wasm",
-};
 
 /** The production build in a directory of its own, so that the one the tests serve is left alone. */
 async function buildApp(outDir: string): Promise<void> {
@@ -91,26 +54,6 @@ async function buildApp(outDir: string): Promise<void> {
     build: { outDir, emptyOutDir: true },
     logLevel: "error",
   });
-}
-
-async function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://localhost").pathname;
-    const file = normalize(join(dir, path === "/" ? "index.html" : path));
-    if (!file.startsWith(dir)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, { "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
-        response.end(body);
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return { server, origin: `http://localhost:${(server.address() as AddressInfo).port}` };
 }
 
 // ---- in the page -------------------------------------------------------------------------------------------
@@ -278,7 +221,8 @@ async function main(): Promise<void> {
   const outDir = await mkdtemp(join(os.tmpdir(), "tandrel-bench-build-"));
   console.log(`Building the app into ${outDir} ...`);
   await buildApp(outDir);
-  const { server, origin } = await serve(outDir);
+  const server = await BuildServer.start(outDir + sep);
+  const { origin } = server;
   const records = manyRecords(RECORDS);
   const perTab = records.filter((r) => r.isReal).length;
   console.log(`${RECORDS} records (${perTab} in the Real tab), ${ROUNDS} rounds, scrolling ${STEP} px a frame, Chromium headless 390×844\n`);
@@ -297,8 +241,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.stop();
     await rm(outDir, { recursive: true, force: true });
   }
 

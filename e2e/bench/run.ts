@@ -9,14 +9,12 @@
  * incognito-like context instead, where the browser keeps both OPFS and IndexedDB in memory.
  */
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer as createNetServer } from "node:net";
 import os from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright";
-import { createServer, type ViteDevServer } from "vite";
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from "../../tools/chromium_path.ts";
+import { benchCaller, median, ms, startVite, table, verdict } from "./bench_support.ts";
 import type { CallStats, HistoryBench, StoreName } from "./history_bench.ts";
 import type { ProbeResult } from "./opfs_probe_worker.ts";
 
@@ -32,7 +30,6 @@ const ADDS = Number(options.adds);
 const RECORDS = Number(options.records);
 const ROUNDS = Number(options.rounds);
 
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const PAGE_PATH = "/e2e/bench/history_bench.html";
 const STORES: readonly StoreName[] = ["strova", "keyval", "dexie"];
 const LABELS: Record<StoreName, string> = {
@@ -45,66 +42,16 @@ const COLD_TARGET = 2;
 
 // ---- formatting ------------------------------------------------------------------------------------------
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-const ms = (value: number) => value.toFixed(1);
 const us = (value: number) => value.toFixed(0);
 const ratio = (value: number) => `${value.toFixed(2)}×`;
 const range = (values: readonly number[]) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
-const verdict = (pass: boolean) => (pass ? "PASS" : "FAIL");
-
-function table(header: readonly string[], rows: readonly (readonly string[])[]): void {
-  const widths = header.map((cell, i) => Math.max(cell.length, ...rows.map((row) => row[i]!.length)));
-  const line = (row: readonly string[]) =>
-    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  ");
-  console.log(line(header));
-  console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  for (const row of rows) console.log(line(row));
-}
 
 /** Each round starts with a different store, so drift over the run does not favour one. */
 const rotated = <T>(items: readonly T[], by: number) => items.map((_, i) => items[(i + by) % items.length]!);
 
 // ---- server and browser ----------------------------------------------------------------------------------
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
-    });
-  });
-}
-
-async function startVite(): Promise<{ server: ViteDevServer; url: string }> {
-  const port = await freePort();
-  const server = await createServer({
-    root: ROOT,
-    configFile: join(ROOT, "vite.config.ts"),
-    server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
-    logLevel: "error",
-    clearScreen: false,
-  });
-  await server.listen();
-  return { server, url: `http://127.0.0.1:${port}${PAGE_PATH}` };
-}
-
-type BenchCall = <K extends keyof HistoryBench>(
-  page: Page,
-  method: K,
-  ...args: Parameters<HistoryBench[K]>
-) => Promise<Awaited<ReturnType<HistoryBench[K]>>>;
-
-const call: BenchCall = (page, method, ...args) =>
-  page.evaluate(
-    ([m, a]) => (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[m]!(...a),
-    [method, args] as const,
-  ) as never;
+const call = benchCaller<HistoryBench>();
 
 /** Runs `work` in a new page of the context, then closes the page, which ends its file system worker. */
 async function inPage<T>(context: BrowserContext, url: string, work: (page: Page) => Promise<T>): Promise<T> {
@@ -150,7 +97,7 @@ const callCount = (calls: CallStats) => Object.values(calls).reduce((sum, { coun
 
 async function main(): Promise<void> {
   const cpus = os.cpus();
-  const { server, url } = await startVite();
+  const { server, url } = await startVite(PAGE_PATH);
   const profile = options.memory ? undefined : await mkdtemp(join(os.tmpdir(), "tandrel-bench-profile-"));
   const launch = { executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS, headless: true };
   let browser: Browser | undefined;

@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { fakescreen_subtitle2_text, fakescreen_subtitle_text } from "../../../core/constants/text_styles.ts";
-import { HistoryInUseError } from "../../../core/services/strova_database/history_database.ts";
+import { SaveFailureAlert } from "../../widgets/save_failure_alert.tsx";
 import { useViewModel } from "../../../core/state/use_view_model.ts";
 import { closeAction } from "../../../core/utils/utils.tsx";
 import { assets } from "../../assets.ts";
@@ -38,12 +38,11 @@ export function FakeScreen() {
           {fake_textfield({ controller: viewModel.descriptionController, labelledBy: labelId })}
         </div>
         {viewModel.saveError !== null && (
-          <div role="alert" className={styles.failure}>
-            <p className={styles.failureTitle}>This description could not be saved.</p>
-            {viewModel.saveError instanceof HistoryInUseError && (
-              <p className={styles.failureDetail}>{viewModel.saveError.message}</p>
-            )}
-          </div>
+          <SaveFailureAlert
+            title="This description could not be saved."
+            error={viewModel.saveError}
+            className={styles.failure}
+          />
         )}
         <DefaultButton text="Save" onTap={save} isLoading={viewModel.isSaving} />
       </Form>

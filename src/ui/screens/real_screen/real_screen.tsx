@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import { useAds } from "../../../core/providers/adProviders/ads_context.ts";
-import { HistoryInUseError } from "../../../core/services/strova_database/history_database.ts";
+import { SaveFailureAlert } from "../../widgets/save_failure_alert.tsx";
 import { useViewModel } from "../../../core/state/use_view_model.ts";
 import { assets } from "../../assets.ts";
 import { useNavigator, useRoute, useWillPop } from "../../navigation/navigator_context.ts";
@@ -69,13 +69,11 @@ function SaveFailure({ error, onRetry, onLeave }: { error: unknown; onRetry: () 
     ref.current?.scrollIntoView({ block: "nearest" });
   }, [error]);
   return (
-    <div ref={ref} role="alert" className={styles.failure}>
-      <p className={styles.failureTitle}>This check could not be saved.</p>
-      {error instanceof HistoryInUseError && <p className={styles.failureDetail}>{error.message}</p>}
+    <SaveFailureAlert ref={ref} title="This check could not be saved." error={error} className={styles.failure}>
       <div className={styles.failureButtons}>
         <DefaultButton text="Try again" onTap={onRetry} width={W(70)} />
         <DefaultButton text="Leave without saving" onTap={onLeave} width={W(70)} />
       </div>
-    </div>
+    </SaveFailureAlert>
   );
 }

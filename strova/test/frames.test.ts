@@ -11,7 +11,7 @@ import { Keystore } from "../src/box/keystore.ts";
 import { Crc32 } from "../src/crypto/crc32.ts";
 import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
-import { concatBytes, cutAt, flipBit, hex, toHex } from "./helpers/faults.ts";
+import { concatBytes, cutAt, flipBit, hex, sealFrame, toHex } from "./helpers/faults.ts";
 
 const PUT_7_TRUE = "0F 00 00 00 00 07 00 00 00 03 01 C7 16 50 B9";
 const PUT_7_NULL = "0E 00 00 00 00 07 00 00 00 00 D5 84 63 4F";
@@ -23,13 +23,7 @@ const FILE = hex(`${PUT_7_TRUE} ${DELETE_7} ${PUT_AB_X}`);
 
 /** A frame around the given key-and-value bytes with a correct length field and checksum. */
 function sealed(body: string): Uint8Array {
-  const content = hex(body);
-  const frame = new Uint8Array(content.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(content, 4);
-  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
-  return frame;
+  return sealFrame(hex(body));
 }
 
 interface Parse {

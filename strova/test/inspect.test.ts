@@ -12,10 +12,9 @@ import { Frame } from "../src/binary/frame.ts";
 import { FrameHelper } from "../src/binary/frame_helper.ts";
 import { IntList } from "../src/binary/typed_lists.ts";
 import { inspectReport, type Siblings } from "../src/cli/inspect_report.ts";
-import { Crc32 } from "../src/crypto/crc32.ts";
 import { TypeAdapter } from "../src/registry/type_adapter.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
-import { concatBytes, cutAt, flipBit, hex } from "./helpers/faults.ts";
+import { concatBytes, cutAt, flipBit, hex, sealFrame } from "./helpers/faults.ts";
 
 class Note {
   constructor(readonly text: string) {}
@@ -40,15 +39,7 @@ function box(...frames: Frame[]): Uint8Array {
   return writer.toBytes().slice();
 }
 
-/** A frame around arbitrary key-and-value bytes, with a correct length and checksum. */
-function rawFrame(body: Uint8Array): Uint8Array {
-  const frame = new Uint8Array(body.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
-  return frame;
-}
+const rawFrame = sealFrame;
 
 /** Key 7 → true, delete 7, "ab" → "x": frames at offsets 0, 15 and 28, 46 bytes. */
 const SAMPLE = box(new Frame(7, true), Frame.deleted(7), new Frame("ab", "x"));

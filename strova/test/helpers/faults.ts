@@ -1,3 +1,4 @@
+import { Crc32 } from "../../src/crypto/crc32.ts";
 import type { FileHandle, FileSystem, OpenMode } from "../../src/fs/file_system.ts";
 
 /** The first `offset` bytes: a file cut there, as a crash mid-append leaves it. */
@@ -119,4 +120,14 @@ class FaultyHandle implements FileHandle {
   close() {
     return this.inner.close();
   }
+}
+
+/** A frame around arbitrary key-and-value bytes, with a correct length field and checksum. */
+export function sealFrame(body: Uint8Array): Uint8Array {
+  const frame = new Uint8Array(body.length + 8);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
+  return frame;
 }

@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from "./tools/chromium_path.ts";
+import { zbarimg } from "./tools/zbarimg.ts";
 
 export default defineConfig({
   plugins: [react()],
@@ -27,6 +28,10 @@ export default defineConfig({
             headless: true,
             provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS } }),
             instances: [{ browser: "chromium", viewport: { width: 390, height: 844 } }],
+            // Runs on the Node side: the PNG's bytes come as base64, the decoded text goes back.
+            commands: {
+              zbarimg: (_context, pngBase64: string) => zbarimg(Buffer.from(pngBase64, "base64")),
+            },
           },
         },
       },

@@ -61,6 +61,15 @@ describe("decodeFile", () => {
   });
 
   it.each([
+    { bcid: "code128", text: "light.on.dark/C128" },
+    { bcid: "ean13", text: "4006381333931" },
+    { bcid: "qrcode", text: "light.on.dark/QR" },
+  ])("reads a $bcid code drawn light on a dark ground", async ({ bcid, text }) => {
+    const light = drawSymbol({ bcid, text, barcolor: "F5F5F5", backgroundcolor: "1B1B1B" });
+    expect(await client().decodeFile(await toPng(light))).toEqual({ text });
+  });
+
+  it.each([
     { what: "a picture with no code", file: () => toPng(noCodeCanvas()) },
     { what: "a text file", file: async () => new Blob(["X1"], { type: "text/plain" }) },
     { what: "a file named like a PNG that is not one", file: async () => new File(["not a picture"], "code.png", { type: "image/png" }) },

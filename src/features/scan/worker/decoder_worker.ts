@@ -40,6 +40,20 @@ function checkedFormats(formats: readonly CodeFormat[]): CodeFormat[] {
   return [...formats];
 }
 
+/** The reader's own inverted pass (`tryInvert`) reads only the two-dimensional codes among these. */
+const LINEAR_FORMATS: readonly CodeFormat[] = ["EAN13", "EAN8", "UPCA", "UPCE", "Code128", "Code39", "Code93", "Codabar", "ITF"];
+
+/** The picture as a negative: light bars on a dark ground become dark bars on a light one. */
+function negative(image: ImageData): ImageData {
+  const data = new Uint8ClampedArray(image.data);
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = 255 - data[i]!;
+    data[i + 1] = 255 - data[i + 1]!;
+    data[i + 2] = 255 - data[i + 2]!;
+  }
+  return new ImageData(data, image.width, image.height);
+}
+
 /** The first code the reader could read in full; one with errors (for example a bad checksum) is no code. */
 function firstValid(results: readonly ReadResult[]): DecodeResult {
   const valid = results.find((result) => result.isValid);
@@ -103,7 +117,10 @@ const decoderWorkerApi = {
     if (pixels === null) return null;
     await loadReader();
     try {
-      return firstValid(await readBarcodes(pixels, options));
+      const found = firstValid(await readBarcodes(pixels, options));
+      const linear = options.formats.filter((format) => LINEAR_FORMATS.includes(format));
+      if (found !== null || !(pixels instanceof ImageData) || linear.length === 0) return found;
+      return firstValid(await readBarcodes(negative(pixels), { ...options, formats: linear, tryInvert: false }));
     } catch (error) {
       // The reader's own image decoder refuses what is not a picture; anything else is a real failure.
       if (pixels instanceof Blob) return null;

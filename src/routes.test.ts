@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { AppRoutes, routeNames } from "./routes.tsx";
+import { GenerateCodeModel } from "./core/models/generate_code_model.ts";
 import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
+import { CodeGeneratedScreen } from "./ui/screens/generate_code/code_generated_screen/code_generated_screen.tsx";
+import { GenerateCodeScreen } from "./ui/screens/generate_code/generate_code_screen.tsx";
 import { HistoryScreen } from "./ui/screens/history/history_screen.tsx";
 import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
 import { OnBoardingScreen } from "./ui/screens/onboarding_screen/onboarding_screen.tsx";
@@ -30,8 +33,16 @@ describe("AppRoutes.onGenerateRoute", () => {
     ["/home_screen", HomeScreen],
     ["/fake_screen", FakeScreen],
     ["/historyScreen", HistoryScreen],
+    ["/generateCodeScreen", GenerateCodeScreen],
   ])("opens %s on its screen", (name, screen) => {
     expect(AppRoutes.onGenerateRoute(name).type).toBe(screen);
+  });
+
+  it("opens codeGeneratedScreen with its request, and the home screen for anything else", () => {
+    const request = new GenerateCodeModel("QR Code", "aaa.bbb.ccc");
+    const route = AppRoutes.onGenerateRoute("codeGeneratedScreen", request);
+    expect([route.type, (route.props as { request: unknown }).request]).toEqual([CodeGeneratedScreen, request]);
+    expect(AppRoutes.onGenerateRoute("codeGeneratedScreen", { codeType: "QR Code", url: "x" }).type).toBe(HomeScreen);
   });
 
   it.each([

@@ -1,6 +1,9 @@
 import type { ReactElement } from "react";
 import type { AppNavigator } from "./ui/navigation/app_navigator.ts";
+import { GenerateCodeModel } from "./core/models/generate_code_model.ts";
 import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
+import { CodeGeneratedScreen } from "./ui/screens/generate_code/code_generated_screen/code_generated_screen.tsx";
+import { GenerateCodeScreen } from "./ui/screens/generate_code/generate_code_screen.tsx";
 import { HistoryScreen } from "./ui/screens/history/history_screen.tsx";
 import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
 import { OnBoardingScreen } from "./ui/screens/onboarding_screen/onboarding_screen.tsx";
@@ -15,7 +18,7 @@ const routeTable = {
   "/": () => <SplashScreen />,
   "/onBoarding_screen": () => <OnBoardingScreen />,
   "/home_screen": () => <HomeScreen />,
-  "/generateCodeScreen": () => <HomeScreen />,
+  "/generateCodeScreen": () => <GenerateCodeScreen />,
   "/contact_us_screen": () => <HomeScreen />,
   "/historyScreen": () => <HistoryScreen />,
   "/fake_screen": () => <FakeScreen />,
@@ -23,7 +26,8 @@ const routeTable = {
   realScreen: (text: string) => (typeof text === "string" ? <RealScreen text={text} /> : <HomeScreen />),
   "/terms_&_conditions": () => <HomeScreen />,
   "/privacy_policy": () => <HomeScreen />,
-  codeGeneratedScreen: (_request: unknown) => <HomeScreen />,
+  codeGeneratedScreen: (request: GenerateCodeModel) =>
+    request instanceof GenerateCodeModel ? <CodeGeneratedScreen request={request} /> : <HomeScreen />,
 };
 
 type RouteTable = typeof routeTable;

@@ -3,6 +3,7 @@ import type { AdService } from "./ads/ad_service.ts";
 import type { Clipboard } from "./clipboard.ts";
 import type { CodeScanner } from "./code_scanner.ts";
 import type { DocumentsDirectory } from "./documents_directory.ts";
+import type { GallerySaver } from "./gallery_saver.ts";
 import type { ImagePicker } from "./image_picker.ts";
 import type { PermissionService } from "./permissions.ts";
 import type { PreferenceStore } from "./preferences.ts";
@@ -24,8 +25,13 @@ export interface Platform {
   readonly codeDecoder: CodeDecoder;
   /** Text onto the system clipboard. */
   readonly clipboard: Clipboard;
+  /** Hands a saved picture to the user's photos. */
+  readonly gallerySaver: GallerySaver;
   openPreferences(): Promise<PreferenceStore>;
+  /** The app's documents directory; every call answers the same one. */
   documentsDirectory(): Promise<DocumentsDirectory>;
+  /** Display pixels per logical pixel, so that pictures are drawn sharp. */
+  devicePixelRatio(): number;
   lockPortrait(): Promise<void>;
   /** Calls `onBack` for each system back action (browser back, Android back, Escape on a modal is separate); returns its removal. */
   installBackHandler(onBack: () => void): () => void;

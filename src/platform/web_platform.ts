@@ -8,6 +8,7 @@ import { WebCodeScanner } from "./camera/web_code_scanner.tsx";
 import { webClipboard } from "./clipboard.ts";
 import { startDecoderWorker } from "./decoder_worker.ts";
 import { StorageUnavailableError, type DocumentsDirectory } from "./documents_directory.ts";
+import { WebGallerySaver } from "./gallery_saver.ts";
 import { webImagePicker } from "./image_picker.ts";
 import { lockPortrait } from "./orientation.ts";
 import { WebPermissionService } from "./permissions.ts";
@@ -33,6 +34,8 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
   // One decoder worker for gallery pictures and camera frames; it starts with the first scan.
   const codeDecoder = new DecoderClient(startDecoderWorker);
   const codeScanner = new WebCodeScanner(codeDecoder);
+  // One file system worker for the history box and the exported picture.
+  let documents: Promise<DocumentsDirectory> | undefined;
   return {
     ads,
     permissions: new WebPermissionService(),
@@ -40,6 +43,7 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
     imagePicker: webImagePicker,
     codeDecoder,
     clipboard: webClipboard,
+    gallerySaver: new WebGallerySaver(),
     async openPreferences() {
       try {
         return await LocalPreferenceStore.open();
@@ -47,13 +51,17 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
         throw new StorageUnavailableError("preferences", error);
       }
     },
-    async documentsDirectory(): Promise<DocumentsDirectory> {
-      try {
-        return { path: DOCUMENTS_PATH, fileSystem: await OpfsFileSystem.create() };
-      } catch (error) {
-        throw new StorageUnavailableError("files", error);
-      }
+    documentsDirectory(): Promise<DocumentsDirectory> {
+      documents ??= OpfsFileSystem.create().then(
+        (fileSystem) => ({ path: DOCUMENTS_PATH, fileSystem }),
+        (error: unknown) => {
+          documents = undefined;
+          throw new StorageUnavailableError("files", error);
+        },
+      );
+      return documents;
     },
+    devicePixelRatio: () => window.devicePixelRatio || 1,
     lockPortrait,
     // While the scanner is open, back closes it rather than the screen beneath.
     installBackHandler: (onBack) => systemBack.install(() => codeScanner.handleSystemBack() || onBack()),

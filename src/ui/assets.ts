@@ -4,6 +4,7 @@ import icBackBtn from "../../assets/svg/ic_back_btn.svg";
 import icCloseBtn from "../../assets/svg/ic_close_btn.svg";
 import icCross from "../../assets/svg/ic_cross.webp";
 import icDelete from "../../assets/svg/ic_delete.webp";
+import icDownload from "../../assets/svg/ic_download.webp";
 import icHistoryFakeStamp from "../../assets/svg/ic_history_fake_stamp.svg";
 import icHistoryRealStamp from "../../assets/svg/ic_history_real_stamp.svg";
 import icHistoryReal from "../../assets/svg/ic_history_real.svg";
@@ -30,6 +31,7 @@ export const assets = {
   icBackBtn,
   icCloseBtn,
   icDelete,
+  icDownload,
   icCross,
   icHistoryRealStamp,
   icHistoryFakeStamp,

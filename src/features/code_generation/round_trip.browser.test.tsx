@@ -8,6 +8,7 @@ import { commands } from "vitest/browser";
 import { GenerateCodeModel, type CodeType } from "../../core/models/generate_code_model.ts";
 import type { Argb } from "../../core/utils/argb_color.ts";
 import { validateAddress } from "../../ui/screens/generate_code/address_validator.ts";
+import { startDecoderWorker } from "../../platform/decoder_worker.ts";
 import { DecoderClient } from "../scan/client/decoder_client.ts";
 import { readsBack } from "./scannability.ts";
 import { layoutSymbol } from "./symbol_layout.ts";
@@ -64,7 +65,7 @@ async function base64(blob: Blob): Promise<string> {
 }
 
 let writer: SymbolWriter;
-const decoder = new DecoderClient();
+const decoder = new DecoderClient(startDecoderWorker);
 beforeAll(async () => {
   writer = await SymbolWriter.load();
 });

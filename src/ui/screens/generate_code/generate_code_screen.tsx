@@ -42,7 +42,7 @@ export function GenerateCodeScreen() {
         // A tap outside a control takes the focus away, which hides the keyboard.
         onPointerDown={(event) => {
           if (!(event.target as HTMLElement).closest("button, input, textarea, [role=listbox]")) {
-            (document.activeElement as HTMLElement | null)?.blur();
+            (event.currentTarget.ownerDocument.activeElement as HTMLElement | null)?.blur();
           }
         }}
       >

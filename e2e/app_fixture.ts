@@ -43,13 +43,27 @@ export async function launchApp(page: Page, ads: HouseAdSettings, url = "/"): Pr
 }
 
 /**
+ * Reports every Content-Security-Policy violation in the page and its frames as a console error, which
+ * fails the test like any other. (Chromium prints most violations itself; this also catches those it does
+ * not, such as report-only ones and those in frames.)
+ */
+export async function reportPolicyViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`Content-Security-Policy violation: ${event.violatedDirective} blocked ${event.blockedURI || "inline code"}`);
+    });
+  });
+}
+
+/**
  * Every test gets a fresh context (so fresh local storage, OPFS and service worker) and fails if any
- * screen it visited printed an error or threw one.
+ * screen it visited printed an error or threw one, or broke the Content-Security-Policy.
  */
 export const test = base.extend<{ consoleLog: ConsoleLog }>({
   consoleLog: [
     async ({ page }, use) => {
       const log = new ConsoleLog(page);
+      await reportPolicyViolations(page);
       await use(log);
       expect(log.errors, "errors on the console").toEqual([]);
     },

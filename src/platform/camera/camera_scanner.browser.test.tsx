@@ -11,8 +11,9 @@ import { FakeCodeDecoder } from "../testing/fake_code_decoder.ts";
 import { CameraFailure } from "./camera_errors.ts";
 import { CameraScanner } from "./camera_scanner.tsx";
 import { WebCodeScanner } from "./web_code_scanner.tsx";
+import { startDecoderWorker } from "../decoder_worker.ts";
 
-const decoder = new DecoderClient();
+const decoder = new DecoderClient(startDecoderWorker);
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();

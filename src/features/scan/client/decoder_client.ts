@@ -23,10 +23,6 @@ export class DecoderUnavailableError extends Error {
 
 export type DecoderWorkerFactory = () => Worker;
 
-export function startDecoderWorker(): Worker {
-  return new Worker(new URL("../worker/decoder_worker.ts", import.meta.url), { type: "module", name: "code-decoder" });
-}
-
 interface Connection {
   worker: Worker;
   remote: Remote<DecoderWorkerApi>;
@@ -37,7 +33,8 @@ interface Connection {
 export class DecoderClient implements CodeDecoder {
   private connection: Connection | undefined;
 
-  constructor(private readonly createWorker: DecoderWorkerFactory = startDecoderWorker) {}
+  /** `createWorker` starts the decoder worker (the platform knows how); tests hand in workers of their own. */
+  constructor(private readonly createWorker: DecoderWorkerFactory) {}
 
   prepare(signal?: AbortSignal): Promise<void> {
     return this.call(signal, (remote, callSignal) => remote.prepare(callSignal));

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AppRoutes, routeNames } from "./routes.tsx";
+import { ContactUsScreen } from "./ui/screens/contact_us_screen/contact_us_screen.tsx";
+import { PrivacyPolicyScreen } from "./ui/screens/drawer/privacy_policy/privacy_policy_screen.tsx";
+import { TermsAndConditionScreen } from "./ui/screens/drawer/terms_and_condition/terms_and_condition.tsx";
 import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
 import { HistoryScreen } from "./ui/screens/history/history_screen.tsx";
 import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
@@ -30,6 +33,9 @@ describe("AppRoutes.onGenerateRoute", () => {
     ["/home_screen", HomeScreen],
     ["/fake_screen", FakeScreen],
     ["/historyScreen", HistoryScreen],
+    ["/contact_us_screen", ContactUsScreen],
+    ["/terms_&_conditions", TermsAndConditionScreen],
+    ["/privacy_policy", PrivacyPolicyScreen],
   ])("opens %s on its screen", (name, screen) => {
     expect(AppRoutes.onGenerateRoute(name).type).toBe(screen);
   });

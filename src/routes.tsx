@@ -1,5 +1,8 @@
 import type { ReactElement } from "react";
 import type { AppNavigator } from "./ui/navigation/app_navigator.ts";
+import { ContactUsScreen } from "./ui/screens/contact_us_screen/contact_us_screen.tsx";
+import { PrivacyPolicyScreen } from "./ui/screens/drawer/privacy_policy/privacy_policy_screen.tsx";
+import { TermsAndConditionScreen } from "./ui/screens/drawer/terms_and_condition/terms_and_condition.tsx";
 import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
 import { HistoryScreen } from "./ui/screens/history/history_screen.tsx";
 import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
@@ -16,13 +19,13 @@ const routeTable = {
   "/onBoarding_screen": () => <OnBoardingScreen />,
   "/home_screen": () => <HomeScreen />,
   "/generateCodeScreen": () => <HomeScreen />,
-  "/contact_us_screen": () => <HomeScreen />,
+  "/contact_us_screen": () => <ContactUsScreen />,
   "/historyScreen": () => <HistoryScreen />,
   "/fake_screen": () => <FakeScreen />,
   // Names can come from outside with anything: only a decoded text makes sense here, else the home screen.
   realScreen: (text: string) => (typeof text === "string" ? <RealScreen text={text} /> : <HomeScreen />),
-  "/terms_&_conditions": () => <HomeScreen />,
-  "/privacy_policy": () => <HomeScreen />,
+  "/terms_&_conditions": () => <TermsAndConditionScreen />,
+  "/privacy_policy": () => <PrivacyPolicyScreen />,
   codeGeneratedScreen: (_request: unknown) => <HomeScreen />,
 };
 

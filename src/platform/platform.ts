@@ -3,9 +3,12 @@ import type { AdService } from "./ads/ad_service.ts";
 import type { Clipboard } from "./clipboard.ts";
 import type { CodeScanner } from "./code_scanner.ts";
 import type { DocumentsDirectory } from "./documents_directory.ts";
+import type { HttpClient } from "./http_client.ts";
 import type { ImagePicker } from "./image_picker.ts";
 import type { PermissionService } from "./permissions.ts";
 import type { PreferenceStore } from "./preferences.ts";
+import type { ShareSheet } from "./share_sheet.ts";
+import type { UrlLauncher } from "./url_launcher.ts";
 import type { WaitingUpdate } from "./service_worker.ts";
 
 /**
@@ -24,6 +27,12 @@ export interface Platform {
   readonly codeDecoder: CodeDecoder;
   /** Text onto the system clipboard. */
   readonly clipboard: Clipboard;
+  /** The system's share sheet (or, on the web without one, the clipboard). */
+  readonly shareSheet: ShareSheet;
+  /** Opens addresses outside the app. */
+  readonly urlLauncher: UrlLauncher;
+  /** The contact form's post. */
+  readonly httpClient: HttpClient;
   openPreferences(): Promise<PreferenceStore>;
   documentsDirectory(): Promise<DocumentsDirectory>;
   lockPortrait(): Promise<void>;

@@ -46,8 +46,9 @@ export default defineConfig({
   ],
   webServer: [
     {
-      // The app's own server, as `npm start` runs it, with an outbox of its own that each run starts empty.
-      command: `npm run build && rm -rf "${E2E_OUTBOX_DIR}" && npm run serve`,
+      // The app's own server, as `npm start` runs it, over the test build (the production build that also reads
+      // the switches e2e/app_fixture.ts sets), with an outbox of its own that each run starts empty.
+      command: `npx vite build --mode e2e && rm -rf "${E2E_OUTBOX_DIR}" && npm run serve`,
       env: { PORT: String(APP_PORT), TANDREL_DATA_DIR: E2E_OUTBOX_DIR, CONTACT_RATE_LIMIT: "1000", LOG_LEVEL: "warn" },
       url: `${APP_URL}/`,
       reuseExistingServer: !process.env.CI,

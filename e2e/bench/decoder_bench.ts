@@ -57,7 +57,7 @@ const bench = {
   /** Times the reader alone in a worker of its own, on the same frame and options. */
   async decodeInWorker(formats: FormatSet, rounds: number): Promise<{ times: number[]; text: string | null }> {
     if (frame === undefined) throw new Error("No frame grabbed.");
-    const worker = new Worker(new URL("./decoder_bench_worker.ts", import.meta.url), { type: "module" });
+    const worker = new Worker(new URL("./workers/decoder_bench_worker.ts", import.meta.url), { type: "module" });
     try {
       return await new Promise((resolve, reject) => {
         worker.addEventListener("message", (event) => resolve(event.data as { times: number[]; text: string | null }));

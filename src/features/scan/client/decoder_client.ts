@@ -14,7 +14,7 @@ import {
   type DecodeResult,
   type FramePixels,
 } from "../shared/decode_options.ts";
-import type { DecoderWorkerApi } from "../worker/decoder_worker.ts";
+import type { DecoderWorkerApi } from "../worker/decoder_api.ts";
 
 /** The worker died or could not start (its script failed to load, or it crashed). */
 export class DecoderUnavailableError extends Error {

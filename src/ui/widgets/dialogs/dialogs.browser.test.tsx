@@ -7,7 +7,7 @@ import { AppNavigator } from "../../navigation/app_navigator.ts";
 import { useNavigator } from "../../navigation/navigator_context.ts";
 import { NavigatorView } from "../../navigation/navigator_view.tsx";
 
-type Open = (navigator: AppNavigator) => void;
+type Open = (appNavigator: AppNavigator) => void;
 
 function Opener({ open }: { open: Open }) {
   const appNavigator = useNavigator();

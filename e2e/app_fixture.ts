@@ -12,6 +12,13 @@ export const ADS_LOAD: HouseAdSettings = { loadDelayMs: 100, failureRate: 0 };
 /** Ads that never load, so no ad covers the screens under test. */
 export const ADS_FAIL: HouseAdSettings = { loadDelayMs: 100, failureRate: 1 };
 
+/**
+ * The policy pages run in a frame that may run no script, so Chromium refuses this harness's own init scripts
+ * there and says so. That refusal is the sandbox working, not a fault of the app.
+ */
+const SCRIPTLESS_FRAME_NOTICE =
+  /^Blocked script execution in '[^']*\/policies\/[^']*' because the document's frame is sandboxed and the 'allow-scripts' permission is not set\.$/;
+
 /** Everything the page printed, and every error it printed or threw. */
 export class ConsoleLog {
   readonly lines: string[] = [];
@@ -20,7 +27,8 @@ export class ConsoleLog {
   constructor(page: Page) {
     page.on("console", (message) => {
       this.lines.push(message.text());
-      if (message.type() === "error") this.errors.push(`console.error: ${message.text()} (${message.location().url})`);
+      if (message.type() !== "error" || SCRIPTLESS_FRAME_NOTICE.test(message.text())) return;
+      this.errors.push(`console.error: ${message.text()} (${message.location().url})`);
     });
     page.on("pageerror", (error) => this.errors.push(`uncaught: ${error.message}`));
   }

@@ -23,6 +23,8 @@ async function mountFakeScreen() {
     realScreen: notOnThisScreen,
     realTab: notOnThisScreen,
     fakeTab: notOnThisScreen,
+    drawer: notOnThisScreen,
+    contactUs: notOnThisScreen,
     fakeScreen: () => {
       const viewModel = new FakeScreenVM({ addData: async (record) => void saved.push(record) }, Utils);
       made.push(viewModel);

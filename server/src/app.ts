@@ -3,6 +3,8 @@ import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { constants as zlib } from "node:zlib";
+import { join } from "node:path";
+import { CompressedAssets } from "./compressed_assets.ts";
 import { contactRoute } from "./contact/contact_route.ts";
 import type { Outbox } from "./outbox/outbox.ts";
 import {
@@ -22,6 +24,8 @@ export interface AppServerOptions {
   onMessageStored?: () => void;
   now?: () => number;
   logger?: FastifyServerOptions["logger"];
+  /** The build's assets compressed ahead of time; by default compressed in the background from `distDir`. */
+  compressedAssets?: CompressedAssets;
 }
 
 /** The app's server: the built app with its caching and security headers, and the contact endpoint. */
@@ -73,6 +77,11 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     now: options.now ?? Date.now,
     onStored: options.onMessageStored ?? (() => undefined),
   });
-  await app.register(staticFiles, { distDir: settings.distDir });
+  const compressedAssets =
+    options.compressedAssets ??
+    CompressedAssets.start(join(settings.distDir, "assets"), (error) =>
+      app.log.warn(`assets are compressed on the fly: compressing them ahead failed (${String(error)})`),
+    );
+  await app.register(staticFiles, { distDir: settings.distDir, compressedAssets });
   return app;
 }

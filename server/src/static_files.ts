@@ -1,6 +1,7 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { join, sep } from "node:path";
+import { chooseEncoding, type CompressedAssets } from "./compressed_assets.ts";
 import { POLICY_PAGES_PREFIX } from "./security_headers.ts";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -16,7 +17,13 @@ const REVALIDATE = "no-cache";
  * Addresses of files get a plain 404 when the file is missing: never the page in place of a script, a
  * picture, robots.txt or a policy page.
  */
-export async function staticFiles(app: FastifyInstance, { distDir }: { distDir: string }): Promise<void> {
+/** A file name of the build's flat assets folder: no separators, no leading dot, no "..". */
+const ASSET_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+
+export async function staticFiles(
+  app: FastifyInstance,
+  { distDir, compressedAssets }: { distDir: string; compressedAssets: CompressedAssets },
+): Promise<void> {
   const assetsDir = join(distDir, "assets") + sep;
   await app.register(fastifyStatic, {
     root: distDir,
@@ -29,6 +36,24 @@ export async function staticFiles(app: FastifyInstance, { distDir }: { distDir: 
     setHeaders(reply, path) {
       reply.header("Cache-Control", path.startsWith(assetsDir) ? IMMUTABLE : REVALIDATE);
     },
+  });
+
+  // Assets compressed ahead of time when the browser takes an encoding; anything else as a plain file.
+  app.get<{ Params: { name: string } }>("/assets/:name", async (request, reply) => {
+    const { name } = request.params;
+    if (!ASSET_NAME.test(name) || name.includes("..")) return reply.callNotFound();
+    const asset = compressedAssets.get(name);
+    const encoding = asset ? chooseEncoding(request.headers["accept-encoding"]) : null;
+    if (!asset || !encoding) return reply.sendFile(`assets/${name}`);
+    const etag = `${asset.etag.slice(0, -1)}-${encoding}"`;
+    reply
+      .header("Cache-Control", IMMUTABLE)
+      .header("Vary", "Accept-Encoding")
+      .header("ETag", etag)
+      .header("Content-Type", asset.contentType)
+      .header("Content-Encoding", encoding);
+    if (request.headers["if-none-match"] === etag) return reply.code(304).send();
+    return reply.send(asset.encodings[encoding]);
   });
 
   app.setNotFoundHandler(async (request, reply) => {

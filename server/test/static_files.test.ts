@@ -1,6 +1,10 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
+import { CompressedAssets, chooseEncoding } from "../src/compressed_assets.ts";
 import { StrovaOutbox } from "../src/outbox/outbox.ts";
-import { APP_DEFAULTS, INDEX_HTML, appServer, temporaryDirectory } from "./support/fixtures.ts";
+import { APP_DEFAULTS, INDEX_HTML, appServer, fakeBuild, temporaryDirectory } from "./support/fixtures.ts";
 
 async function server(app = APP_DEFAULTS) {
   const outbox = await StrovaOutbox.open(await temporaryDirectory());
@@ -55,7 +59,50 @@ describe("the built app", () => {
     await app.close();
   });
 
-  test("compresses what the browser accepts", async () => {
+  test("serves assets compressed ahead of time in the encoding the browser takes, with their own validators", async () => {
+    const distDir = await fakeBuild();
+    const outbox = await StrovaOutbox.open(await temporaryDirectory());
+    const compressedAssets = await CompressedAssets.load(join(distDir, "assets"));
+    const app = await appServer(outbox, { distDir }, { compressedAssets });
+    const original = await readFile(join(distDir, "assets", "index-abc123.js"));
+    const get = (headers: Record<string, string>) => app.inject({ method: "GET", url: "/assets/index-abc123.js", headers });
+
+    const br = await get({ "accept-encoding": "gzip, deflate, br" });
+    expect([br.statusCode, br.headers["content-encoding"], br.headers.vary, br.headers["cache-control"]]).toEqual([
+      200, "br", "Accept-Encoding", "public, max-age=31536000, immutable",
+    ]);
+    expect(brotliDecompressSync(br.rawPayload)).toEqual(original);
+    expect(br.headers["content-security-policy"]).toContain("'wasm-unsafe-eval'");
+    const again = await get({ "accept-encoding": "br", "if-none-match": String(br.headers.etag) });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+
+    const gz = await get({ "accept-encoding": "gzip, br;q=0" });
+    expect(gz.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(gz.rawPayload)).toEqual(original);
+    expect(gz.headers.etag).not.toBe(br.headers.etag);
+
+    const plain = await get({ "accept-encoding": "identity" });
+    expect([plain.headers["content-encoding"], plain.rawPayload]).toEqual([undefined, original]);
+    for (const url of ["/assets/.hidden", "/assets/..%2findex.html", "/assets/%2e%2e%2findex.html"]) {
+      const response = await app.inject({ method: "GET", url, headers: { accept: "text/html" } });
+      expect([url, response.statusCode]).toEqual([url, 404]);
+    }
+    await app.close();
+    await outbox.close();
+  });
+
+  test.each([
+    ["gzip, deflate, br", "br"],
+    ["br;q=0, gzip", "gzip"],
+    ["*", "br"],
+    ["identity", null],
+    ["", null],
+    [undefined, null],
+  ])("Accept-Encoding %o → %o", (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
+  });
+
+  test("compresses on the fly what is not compressed ahead", async () => {
     const app = await server();
     const response = await app.get("/assets/index-abc123.js", { "accept-encoding": "br, gzip" });
     expect(response.headers["content-encoding"]).toBe("br");

@@ -44,7 +44,7 @@ export const APP_DEFAULTS: AppServerOptions["settings"]["app"] = {
 export async function appServer(
   outbox: Outbox,
   settings: Partial<AppServerOptions["settings"]> = {},
-  hooks: Pick<AppServerOptions, "onMessageStored" | "now"> = {},
+  hooks: Pick<AppServerOptions, "onMessageStored" | "now" | "compressedAssets"> = {},
 ) {
   return buildAppServer({
     settings: {

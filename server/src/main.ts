@@ -2,6 +2,7 @@
  * Starts the app's server with the settings from the environment (see the README): the built app from
  * dist/, the contact endpoint with its outbox in TANDREL_DATA_DIR, and SMTP forwarding when configured.
  */
+import { FileLockedError } from "strova";
 import { buildAppServer } from "./app.ts";
 import { SmtpMailer } from "./mail/mailer.ts";
 import { OutboxDispatcher } from "./outbox/dispatcher.ts";
@@ -10,7 +11,11 @@ import { realScheduler } from "./scheduler.ts";
 import { readSettings } from "./settings.ts";
 
 const settings = readSettings();
-const outbox = await StrovaOutbox.open(settings.dataDir);
+const outbox = await StrovaOutbox.open(settings.dataDir).catch((error: unknown) => {
+  if (!(error instanceof FileLockedError)) throw error;
+  console.error(`The outbox in ${settings.dataDir} is in use by another server (TANDREL_DATA_DIR).`);
+  process.exit(1);
+});
 
 const mailer =
   settings.smtpUrl !== null && settings.mailTo !== null

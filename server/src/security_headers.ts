@@ -23,6 +23,13 @@ const AD_NETWORK = {
   connect: ["https://*.doubleclick.net", "https://*.googlesyndication.com", "https://*.google.com"],
 };
 
+/**
+ * The colour picker (react-colorful 5.8.2, on the generated-code screen) puts its own stylesheet into the page
+ * as a <style> element; this is the hash of that sheet, so that no other inline style is allowed. A new
+ * version of the picker may change it: server/test/security_headers.test.ts checks it against the one installed.
+ */
+export const COLOUR_PICKER_STYLE_HASH = "'sha256-I2px+fnpbN4E5+Djrj7aoTIyq9yyREkuVl19f4Sye9A='";
+
 /** The origin of an absolute http(s) address; null for an address on the app's own origin. */
 function foreignOrigin(address: string): string | null {
   if (!/^https?:\/\//i.test(address)) return null;
@@ -40,7 +47,7 @@ export function appDirectives(app: ServerSettings["app"]): CspDirectives {
     "default-src": ["'self'"],
     "script-src": ["'self'", "'wasm-unsafe-eval'", ...ads.script],
     "script-src-attr": ["'none'"],
-    "style-src": ["'self'"],
+    "style-src": ["'self'", COLOUR_PICKER_STYLE_HASH],
     "img-src": ["'self'", "data:", "blob:", ...ads.img],
     "font-src": ["'self'", "data:"],
     "media-src": ["'self'", "blob:"],

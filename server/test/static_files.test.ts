@@ -120,7 +120,7 @@ describe("security headers", () => {
       "default-src": "'self'",
       "script-src": "'self' 'wasm-unsafe-eval'",
       "script-src-attr": "'none'",
-      "style-src": "'self'",
+      "style-src": "'self' 'sha256-I2px+fnpbN4E5+Djrj7aoTIyq9yyREkuVl19f4Sye9A='",
       "img-src": "'self' data: blob:",
       "font-src": "'self' data:",
       "media-src": "'self' blob:",

@@ -23,6 +23,17 @@ const SCRIPTLESS_FRAME_NOTICE =
 export class ConsoleLog {
   readonly lines: string[] = [];
   readonly errors: string[] = [];
+  private readonly expected: RegExp[] = [];
+
+  /** An error the test itself brings about (the browser reporting a failed request, say); it does not fail the test. */
+  expectError(pattern: RegExp): void {
+    this.expected.push(pattern);
+  }
+
+  /** The errors that were not expected. */
+  get unexpectedErrors(): string[] {
+    return this.errors.filter((error) => !this.expected.some((pattern) => pattern.test(error)));
+  }
 
   constructor(page: Page) {
     page.on("console", (message) => {
@@ -73,7 +84,7 @@ export const test = base.extend<{ consoleLog: ConsoleLog }>({
       const log = new ConsoleLog(page);
       await reportPolicyViolations(page);
       await use(log);
-      expect(log.errors, "errors on the console").toEqual([]);
+      expect(log.unexpectedErrors, "errors on the console").toEqual([]);
     },
     { auto: true },
   ],

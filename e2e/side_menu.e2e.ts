@@ -163,6 +163,43 @@ test.describe("the contact form", () => {
   });
 });
 
+test.describe("the contact form when the post fails", () => {
+  test("no answer in 20 s, then a failure status: each says so, the texts stay and Send works again", async ({ page, consoleLog }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    await (await openMenu(page, home)).entry("Contact Us").click();
+    const contact = new ContactPage(page);
+    const texts = ["Ann Lee", "ann@example.com", "Fake tea?", "Hello"] as const;
+    const fields = [contact.name, contact.email, contact.subject, contact.message];
+    for (const [index, field] of fields.entries()) await field.fill(texts[index]!);
+
+    let posts = 0;
+    await page.route("**/contact_us/mail.php", () => void posts++);
+    await contact.send.click();
+    await expect.poll(() => posts).toBe(1);
+    const busy = contact.screen.getByRole("button", { name: "Send (working)" });
+    await expect(busy).toBeVisible();
+    await busy.click();
+    await page.clock.runFor(19_000);
+    const noAnswer = new OkDialog(page, "No connection. Your message was not sent. Please try again.");
+    await expect(noAnswer.dialog).toBeHidden();
+    await page.clock.runFor(1_000);
+    await noAnswer.ok.click();
+    await expect(noAnswer.dialog).toBeHidden();
+    for (const [index, field] of fields.entries()) await expect(field).toHaveValue(texts[index]!);
+    expect(posts).toBe(1);
+
+    await page.unroute("**/contact_us/mail.php");
+    await page.route("**/contact_us/mail.php", (route) => route.fulfill({ status: 500, body: "" }));
+    consoleLog.expectError(/the server responded with a status of 500/);
+    await contact.send.click();
+    const failed = new OkDialog(page, "Something went wrong, please try again");
+    await failed.ok.click();
+    await expect(failed.dialog).toBeHidden();
+    await expect(contact.screen).toBeVisible();
+    for (const [index, field] of fields.entries()) await expect(field).toHaveValue(texts[index]!);
+  });
+});
+
 test.describe("the terms page", () => {
   test("shows the terms in the view; its own links do nothing, another opens inside, and one back closes it", async ({ page }) => {
     const home = await HomePage.open(page, ADS_FAIL);

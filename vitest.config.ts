@@ -17,6 +17,14 @@ export default defineConfig({
         },
       },
       {
+        // The app's own server, in Node: real sockets, a real SMTP sink, outboxes in temporary directories.
+        test: {
+          name: "server",
+          include: ["server/test/**/*.test.ts"],
+          testTimeout: 30_000,
+        },
+      },
+      {
         // Components in a real Chromium: native dialogs, focus and layout behave as users meet them.
         extends: true,
         test: {

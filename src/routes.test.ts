@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { AppRoutes, routeNames } from "./routes.tsx";
 import { GenerateCodeModel } from "./core/models/generate_code_model.ts";
+import { ContactUsScreen } from "./ui/screens/contact_us_screen/contact_us_screen.tsx";
+import { PrivacyPolicyScreen } from "./ui/screens/drawer/privacy_policy/privacy_policy_screen.tsx";
+import { TermsAndConditionScreen } from "./ui/screens/drawer/terms_and_condition/terms_and_condition.tsx";
 import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
 import { CodeGeneratedScreen } from "./ui/screens/generate_code/code_generated_screen/code_generated_screen.tsx";
 import { GenerateCodeScreen } from "./ui/screens/generate_code/generate_code_screen.tsx";
@@ -34,6 +37,9 @@ describe("AppRoutes.onGenerateRoute", () => {
     ["/fake_screen", FakeScreen],
     ["/historyScreen", HistoryScreen],
     ["/generateCodeScreen", GenerateCodeScreen],
+    ["/contact_us_screen", ContactUsScreen],
+    ["/terms_&_conditions", TermsAndConditionScreen],
+    ["/privacy_policy", PrivacyPolicyScreen],
   ])("opens %s on its screen", (name, screen) => {
     expect(AppRoutes.onGenerateRoute(name).type).toBe(screen);
   });

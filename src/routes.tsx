@@ -1,6 +1,9 @@
 import type { ReactElement } from "react";
 import type { AppNavigator } from "./ui/navigation/app_navigator.ts";
 import { GenerateCodeModel } from "./core/models/generate_code_model.ts";
+import { ContactUsScreen } from "./ui/screens/contact_us_screen/contact_us_screen.tsx";
+import { PrivacyPolicyScreen } from "./ui/screens/drawer/privacy_policy/privacy_policy_screen.tsx";
+import { TermsAndConditionScreen } from "./ui/screens/drawer/terms_and_condition/terms_and_condition.tsx";
 import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
 import { CodeGeneratedScreen } from "./ui/screens/generate_code/code_generated_screen/code_generated_screen.tsx";
 import { GenerateCodeScreen } from "./ui/screens/generate_code/generate_code_screen.tsx";
@@ -11,21 +14,20 @@ import { RealScreen } from "./ui/screens/real_screen/real_screen.tsx";
 import { SplashScreen } from "./ui/screens/splash_screen/splash_screen.tsx";
 
 /**
- * Every route name of the app, compared exactly, with the argument its screen takes. Screens still to be
- * built open the home screen, as an unknown name does.
+ * Every route name of the app, compared exactly, with the argument its screen takes.
  */
 const routeTable = {
   "/": () => <SplashScreen />,
   "/onBoarding_screen": () => <OnBoardingScreen />,
   "/home_screen": () => <HomeScreen />,
   "/generateCodeScreen": () => <GenerateCodeScreen />,
-  "/contact_us_screen": () => <HomeScreen />,
+  "/contact_us_screen": () => <ContactUsScreen />,
   "/historyScreen": () => <HistoryScreen />,
   "/fake_screen": () => <FakeScreen />,
   // Names can come from outside with anything: only a decoded text makes sense here, else the home screen.
   realScreen: (text: string) => (typeof text === "string" ? <RealScreen text={text} /> : <HomeScreen />),
-  "/terms_&_conditions": () => <HomeScreen />,
-  "/privacy_policy": () => <HomeScreen />,
+  "/terms_&_conditions": () => <TermsAndConditionScreen />,
+  "/privacy_policy": () => <PrivacyPolicyScreen />,
   codeGeneratedScreen: (request: GenerateCodeModel) =>
     request instanceof GenerateCodeModel ? <CodeGeneratedScreen request={request} /> : <HomeScreen />,
 };

@@ -4,9 +4,12 @@ import type { Clipboard } from "./clipboard.ts";
 import type { CodeScanner } from "./code_scanner.ts";
 import type { DocumentsDirectory } from "./documents_directory.ts";
 import type { GallerySaver } from "./gallery_saver.ts";
+import type { HttpClient } from "./http_client.ts";
 import type { ImagePicker } from "./image_picker.ts";
 import type { PermissionService } from "./permissions.ts";
 import type { PreferenceStore } from "./preferences.ts";
+import type { ShareSheet } from "./share_sheet.ts";
+import type { UrlLauncher } from "./url_launcher.ts";
 import type { WaitingUpdate } from "./service_worker.ts";
 
 /**
@@ -27,6 +30,12 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** Hands a saved picture to the user's photos. */
   readonly gallerySaver: GallerySaver;
+  /** The system's share sheet (or, on the web without one, the clipboard). */
+  readonly shareSheet: ShareSheet;
+  /** Opens addresses outside the app. */
+  readonly urlLauncher: UrlLauncher;
+  /** The contact form's post. */
+  readonly httpClient: HttpClient;
   openPreferences(): Promise<PreferenceStore>;
   /** The app's documents directory; every call answers the same one. */
   documentsDirectory(): Promise<DocumentsDirectory>;

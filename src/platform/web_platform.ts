@@ -9,13 +9,16 @@ import { webClipboard } from "./clipboard.ts";
 import { startDecoderWorker } from "./decoder_worker.ts";
 import { StorageUnavailableError, type DocumentsDirectory } from "./documents_directory.ts";
 import { WebGallerySaver } from "./gallery_saver.ts";
+import { FetchHttpClient } from "./http_client.ts";
 import { webImagePicker } from "./image_picker.ts";
 import { lockPortrait } from "./orientation.ts";
 import { WebPermissionService } from "./permissions.ts";
 import type { Platform } from "./platform.ts";
 import { LocalPreferenceStore } from "./preferences.ts";
 import { registerServiceWorker } from "./service_worker.ts";
+import { WebShareSheet } from "./share_sheet.ts";
 import { SystemBack } from "./system_back.ts";
+import { webUrlLauncher } from "./url_launcher.ts";
 
 /** The documents directory is the root of the origin-private file system. */
 const DOCUMENTS_PATH = "/";
@@ -44,6 +47,9 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
     codeDecoder,
     clipboard: webClipboard,
     gallerySaver: new WebGallerySaver(),
+    shareSheet: new WebShareSheet(webClipboard),
+    urlLauncher: webUrlLauncher,
+    httpClient: new FetchHttpClient(),
     async openPreferences() {
       try {
         return await LocalPreferenceStore.open();

@@ -22,6 +22,11 @@ import icRealproduct from "../../assets/svg/ic_realproduct.svg";
 import imgGenerateButton from "../../assets/svg/img_generate_button.webp";
 import imgHome from "../../assets/svg/img_home.webp";
 import imgScanCode from "../../assets/svg/img_scan_code.webp";
+import contactUs from "../../assets/svg/contact_us.svg";
+import privacyPolicy from "../../assets/svg/privacy_policy.svg";
+import rateUs from "../../assets/svg/rate_us.svg";
+import shareApp from "../../assets/svg/share_app.svg";
+import termsAndConditions from "../../assets/svg/terms_&_conditions.svg";
 
 export const assets = {
   bgSplashScreen,
@@ -47,4 +52,9 @@ export const assets = {
   imgGenerateButton,
   imgHome,
   imgScanCode,
+  contactUs,
+  shareApp,
+  rateUs,
+  privacyPolicy,
+  termsAndConditions,
 } as const;

@@ -1,5 +1,8 @@
 import { createContext, useContext } from "react";
+import { config } from "../../config.ts";
 import type { Platform } from "../../platform/platform.ts";
+import { ContactUsViewModel } from "../../ui/screens/contact_us_screen/contact_us_vm.ts";
+import { DrawerScreenModel } from "../../ui/screens/drawer/drawer_vm.ts";
 import { FakeScreenVM } from "../../ui/screens/fake_screen/fake_screen_vm.ts";
 import { FakeTabVM } from "../../ui/screens/history/tabs/fake_tab/fake_tab_vm.ts";
 import { RealTabVM } from "../../ui/screens/history/tabs/real_tab/real_tab_vm.ts";
@@ -53,6 +56,22 @@ export function createViewModels(platform: Platform, history = new HistoryDataba
               target === "foreground" ? "Foreground colour" : "Background colour",
             ),
         },
+      }),
+    /** `showMessage` is the home screen's snack bar. */
+    drawer: (showMessage: (message: string) => void) =>
+      new DrawerScreenModel({
+        shareSheet: platform.shareSheet,
+        urlLauncher: platform.urlLauncher,
+        storeListingUrl: config.storeListingUrl,
+        privacyPolicyUrl: config.privacyPolicyUrl,
+        showMessage,
+      }),
+    contactUs: () =>
+      new ContactUsViewModel({
+        http: platform.httpClient,
+        dialogs: Utils,
+        endpoint: config.contactEndpoint,
+        passPhrase: config.contactPassPhrase,
       }),
   };
 }

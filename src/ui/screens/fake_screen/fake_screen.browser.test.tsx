@@ -25,6 +25,8 @@ async function mountFakeScreen() {
     fakeTab: notOnThisScreen,
     generateCode: notOnThisScreen,
     codeGenerated: notOnThisScreen,
+    drawer: notOnThisScreen,
+    contactUs: notOnThisScreen,
     fakeScreen: () => {
       const viewModel = new FakeScreenVM({ addData: async (record) => void saved.push(record) }, Utils);
       made.push(viewModel);

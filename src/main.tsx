@@ -12,6 +12,8 @@ import { StartupFailure } from "./ui/screens/startup_failure/startup_failure.tsx
 
 /** Start-up, in order; the steps marked "not waited for" run on in the background. */
 export async function main(platform: Platform, rootElement: HTMLElement): Promise<void> {
+  // First, so that even a version that cannot start can bring in a fixed one ("Try again").
+  platform.updates.start();
   const root = createRoot(rootElement);
   void platform.ads.initialize().catch((error: unknown) => console.log(`Ads failed to initialise: ${String(error)}`)); // not waited for
   void platform.lockPortrait(); // not waited for
@@ -21,7 +23,7 @@ export async function main(platform: Platform, rootElement: HTMLElement): Promis
     Strova.registerAdapter(new DataModelAdapter(), HistoryModel);
     await MySharedPreference.init(await platform.openPreferences());
   } catch (error) {
-    root.render(<StartupFailure error={error} />);
+    root.render(<StartupFailure error={error} onTryAgain={() => void platform.updates.reloadWithLatest()} />);
     return;
   }
   const count = MySharedPreference.getOnBoardingCount();

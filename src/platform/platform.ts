@@ -6,7 +6,7 @@ import type { DocumentsDirectory } from "./documents_directory.ts";
 import type { ImagePicker } from "./image_picker.ts";
 import type { PermissionService } from "./permissions.ts";
 import type { PreferenceStore } from "./preferences.ts";
-import type { WaitingUpdate } from "./service_worker.ts";
+import type { AppUpdates } from "./app_updates.ts";
 
 /**
  * The phone services the app uses, one interface each. Screens and view models get them from this one
@@ -31,6 +31,6 @@ export interface Platform {
   installBackHandler(onBack: () => void): void;
   /** Leaves the app, as back from its first screen does. */
   exitApp(): void;
-  /** Keeps the app available offline; reports a new version that waits to take over. Returns a stop function. */
-  registerServiceWorker(onUpdateReady: (update: WaitingUpdate) => void): () => void;
+  /** Keeps the app available offline and brings in new versions. */
+  readonly updates: AppUpdates;
 }

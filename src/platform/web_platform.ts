@@ -5,6 +5,7 @@ import type { AdService } from "./ads/ad_service.ts";
 import { GptAdService } from "./ads/gpt_ad_service.ts";
 import { HouseAdService } from "./ads/house_ad_service.ts";
 import { WebCodeScanner } from "./camera/web_code_scanner.tsx";
+import { WebAppUpdates } from "./app_updates.ts";
 import { webClipboard } from "./clipboard.ts";
 import { StorageUnavailableError, type DocumentsDirectory } from "./documents_directory.ts";
 import { webImagePicker } from "./image_picker.ts";
@@ -12,7 +13,6 @@ import { lockPortrait } from "./orientation.ts";
 import { WebPermissionService } from "./permissions.ts";
 import type { Platform } from "./platform.ts";
 import { LocalPreferenceStore } from "./preferences.ts";
-import { registerServiceWorker } from "./service_worker.ts";
 import { SystemBack } from "./system_back.ts";
 
 /** The documents directory is the root of the origin-private file system. */
@@ -52,6 +52,6 @@ export function createWebPlatform(): Platform {
     // While the scanner is open, back closes it rather than the screen beneath.
     installBackHandler: (onBack) => systemBack.install(() => codeScanner.handleSystemBack() || onBack()),
     exitApp: () => systemBack.exit(),
-    registerServiceWorker,
+    updates: new WebAppUpdates(),
   };
 }

@@ -15,8 +15,11 @@ test.describe("first and later launches", () => {
     expect(consoleLog.lines).toContain("on Boarding count is 0");
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), ONBOARDING_KEY)).toBe("1");
 
-    await page.clock.runFor(1);
+    // The logo is painted from the first frame and hidden by the veil over it, which fades out.
     await expect(splash.logo).toHaveCSS("opacity", "1");
+    expect(await splash.logoOpacity()).toBe(0);
+    await page.clock.runFor(1);
+    await expect.poll(() => splash.logoOpacity()).toBe(1);
     await page.clock.runFor(10_998);
     await expect(splash.screen).toBeVisible();
     await expect(onBoarding.screen).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useListenable } from "../../core/state/use_listenable.ts";
 import type { AppNavigator, AppRoute } from "./app_navigator.ts";
 import { NavigatorContext, RouteContext } from "./navigator_context.ts";
@@ -15,7 +15,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         <RouteContext.Provider key={route.id} value={route}>
           {route.kind === "page" ? (
             <div className={styles.page} hidden={index !== topPageIndex} inert={index < topPageIndex}>
-              {route.element}
+              {/* Screens load lazily; the splash has fetched them long before they are opened. */}
+              <Suspense fallback={null}>{route.element}</Suspense>
             </div>
           ) : (
             <ModalRoute navigator={navigator} route={route}>

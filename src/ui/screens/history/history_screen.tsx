@@ -56,7 +56,7 @@ export function HistoryScreen() {
   };
 
   return (
-    <DefaultBackground title="History" showBackButton onBackTap={() => closeAction(navigator)} showCloseButton={false}>
+    <DefaultBackground title="History" showBackButton onBackTap={() => closeAction(navigator)} showCloseButton={false} pinTitle>
       <div className={styles.body}>
         <div className={styles.tabBarFrame}>
           <div className={styles.tabBarShade}>

@@ -12,7 +12,7 @@ export const HAND_OVER_DELAY_MS = 11_000;
 /** Fades the logo in, gives the ads time to load, shows the app-open ad, then hands over. */
 export function SplashScreen() {
   const ads = useAds();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const [logoOpacity, setLogoOpacity] = useState(0);
 
   useEffect(() => {
@@ -25,7 +25,7 @@ export function SplashScreen() {
     // screens' code has long been fetched by then; on a connection too slow for that, the hand-over waits for it.
     const handOver = setTimeout(() => {
       void screensLoaded.then(() => {
-        if (!left) navigator.pushReplacementNamed(onBoardingCount !== 0 ? "/home_screen" : "/onBoarding_screen");
+        if (!left) appNavigator.pushReplacementNamed(onBoardingCount !== 0 ? "/home_screen" : "/onBoarding_screen");
       });
     }, HAND_OVER_DELAY_MS);
     // Leaving the splash screen early cancels whatever it had still to do.
@@ -33,7 +33,7 @@ export function SplashScreen() {
       left = true;
       [fade, showAd, handOver].forEach(clearTimeout);
     };
-  }, [ads, navigator]);
+  }, [ads, appNavigator]);
 
   const background = `url(${assets.bgSplashScreen})`;
   return (

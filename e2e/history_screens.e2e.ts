@@ -387,3 +387,40 @@ test.describe("the cards at every size", () => {
     });
   }
 });
+
+test.describe("a history the browser cleared", () => {
+  const MARKER = "tandrel.HISTORY_HAS_RECORDS";
+  const CLEARED = "This browser has cleared the history of checks that Tandrel kept on this device.";
+
+  test("the first saved check marks the history and asks the browser to keep the storage", async ({ page, consoleLog }) => {
+    const home = await homeWith(page);
+    expect(await page.evaluate((key) => localStorage.getItem(key), MARKER)).toBeNull();
+    await scanPicture(page, home, noCodePicture());
+    const notFound = new ProductNotFoundPage(page);
+    await notFound.description.fill("Counterfeit charger from the market");
+    await notFound.save.click();
+    await new OkDialog(page, "Description saved successfully").ok.click();
+    await expect(home.title).toBeVisible();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), MARKER)).toBe("1");
+    await expect.poll(() => consoleLog.lines.filter((line) => line.startsWith("Persistent storage "))).toHaveLength(1);
+    expect(consoleLog.lines).toContainEqual(expect.stringMatching(/^Persistent storage (granted|not granted)$/));
+  });
+
+  test("History says so when the records are gone though the marker says there were some", async ({ page }) => {
+    // What eviction leaves: the preferences say records were saved, the history's file is gone.
+    await page.addInitScript((key) => {
+      if (location.protocol.startsWith("http")) localStorage.setItem(key, "1");
+    }, MARKER);
+    const history = await openHistory(page);
+    await expect(history.panel.getByRole("status")).toHaveText(CLEARED);
+    await expect(history.noRecord).toBeVisible();
+    await history.tab("Fake").click();
+    await expect(history.panel.getByRole("status")).toHaveText(CLEARED);
+  });
+
+  test("a history that never held a record says nothing of the kind", async ({ page }) => {
+    const history = await openHistory(page);
+    await expect(history.noRecord).toBeVisible();
+    await expect(history.panel.getByRole("status")).toHaveCount(0);
+  });
+});

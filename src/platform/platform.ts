@@ -35,6 +35,8 @@ export interface Platform {
   rootElement(): HTMLElement;
   /** The title the system shows for the app (the tab, the task switcher). */
   setTitle(title: string): void;
+  /** Asks the browser not to evict the app's storage under pressure; answers whether it agreed. */
+  persistStorage(): Promise<boolean>;
   /** Keeps the app available offline and brings in new versions. */
   readonly updates: AppUpdates;
 }

@@ -62,6 +62,7 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
     setTitle: (title) => {
       document.title = title;
     },
+    persistStorage: async () => (navigator.storage?.persist ? navigator.storage.persist() : false),
     updates: new WebAppUpdates(),
   };
 }

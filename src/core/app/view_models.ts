@@ -1,5 +1,7 @@
 import { createContext, useContext } from "react";
+import { Strova } from "strova";
 import type { Platform } from "../../platform/platform.ts";
+import type { PreferenceStore } from "../../platform/preferences.ts";
 import { FakeScreenVM } from "../../ui/screens/fake_screen/fake_screen_vm.ts";
 import { FakeTabVM } from "../../ui/screens/history/tabs/fake_tab/fake_tab_vm.ts";
 import { RealTabVM } from "../../ui/screens/history/tabs/real_tab/real_tab_vm.ts";
@@ -12,7 +14,8 @@ import { Utils } from "../utils/utils.ts";
  * The one place where view models meet the app's services: each screen asks here for a new model of its
  * own, and tests hand a screen makers of their own through `ViewModelsContext`.
  */
-export function createViewModels(platform: Platform, history = new HistoryDatabase()) {
+export function createViewModels(platform: Platform, preferences: PreferenceStore) {
+  const history = new HistoryDatabase(Strova, { marker: preferences, persistStorage: () => platform.persistStorage() });
   return {
     home: () =>
       new HomeViewModel({

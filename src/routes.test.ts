@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppRoutes, routeNames } from "./routes.tsx";
-import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
-import { HistoryScreen } from "./ui/screens/history/history_screen.tsx";
-import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
-import { OnBoardingScreen } from "./ui/screens/onboarding_screen/onboarding_screen.tsx";
-import { RealScreen } from "./ui/screens/real_screen/real_screen.tsx";
+// The screens after the splash are their lazily loaded stand-ins, which render the screens themselves.
+import { FakeScreen, HistoryScreen, HomeScreen, OnBoardingScreen, RealScreen } from "./ui/screens/lazy_screens.tsx";
 import { SplashScreen } from "./ui/screens/splash_screen/splash_screen.tsx";
 
 describe("AppRoutes.onGenerateRoute", () => {

@@ -27,8 +27,18 @@ const pageRevisions = (page: Page) =>
 
 test.describe("installed and offline", () => {
   test("after a first visit the app starts with no network", async ({ page, context }) => {
+    // The worker, and so its precache, starts only once the page has loaded.
+    await page.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args) => {
+        (window as { registeredWhen?: string }).registeredWhen = document.readyState;
+        return register(...args);
+      };
+    });
     await launchApp(page, ADS_FAIL);
     await untilControlled(page);
+    expect(await page.evaluate(() => (window as { registeredWhen?: string }).registeredWhen)).toBe("complete");
 
     await context.setOffline(true);
     const loaded: string[] = [];

@@ -1,10 +1,11 @@
 import { useEffect, useState } from "react";
-import { createViewModels, ViewModelsContext } from "./core/app/view_models.ts";
+import { loadViewModels, ViewModelsContext } from "./core/app/view_models_context.ts";
 import { AdsContext, LazyProviderAds } from "./core/providers/adProviders/ads_context.ts";
 import { ProviderAds } from "./core/providers/adProviders/ads_provider.ts";
 import { useDisposable } from "./core/state/use_disposable.ts";
 import { PlatformContext } from "./platform/platform_context.ts";
 import type { Platform } from "./platform/platform.ts";
+import type { PreferenceStore } from "./platform/preferences.ts";
 import { AppRoutes, type AppRouteTable } from "./routes.tsx";
 import { AppNavigator } from "./ui/navigation/app_navigator.ts";
 import { NavigatorView } from "./ui/navigation/navigator_view.tsx";
@@ -14,9 +15,9 @@ import styles from "./my_app.module.css";
 export const APP_TITLE = "Tandrel";
 
 /** The root: screen sizing (the phone-width column), the app-wide ad provider, and the route stack from "/". */
-export function MyApp({ platform }: { platform: Platform }) {
+export function MyApp({ platform, preferences }: { platform: Platform; preferences: PreferenceStore }) {
   const ads = useDisposable(() => new LazyProviderAds(() => new ProviderAds(platform.ads)));
-  const [viewModels] = useState(() => createViewModels(platform));
+  const [viewModels] = useState(() => loadViewModels(platform, preferences));
   const [appNavigator] = useState(() => {
     const appNavigator = new AppNavigator<AppRouteTable>(AppRoutes.onGenerateRoute, () => platform.exitApp());
     appNavigator.pushNamed("/");

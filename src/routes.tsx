@@ -1,16 +1,18 @@
 import type { ReactElement } from "react";
 import type { AppNavigator } from "./ui/navigation/app_navigator.ts";
 import { GenerateCodeModel } from "./core/models/generate_code_model.ts";
-import { ContactUsScreen } from "./ui/screens/contact_us_screen/contact_us_screen.tsx";
-import { PrivacyPolicyScreen } from "./ui/screens/drawer/privacy_policy/privacy_policy_screen.tsx";
-import { TermsAndConditionScreen } from "./ui/screens/drawer/terms_and_condition/terms_and_condition.tsx";
-import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
-import { CodeGeneratedScreen } from "./ui/screens/generate_code/code_generated_screen/code_generated_screen.tsx";
-import { GenerateCodeScreen } from "./ui/screens/generate_code/generate_code_screen.tsx";
-import { HistoryScreen } from "./ui/screens/history/history_screen.tsx";
-import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
-import { OnBoardingScreen } from "./ui/screens/onboarding_screen/onboarding_screen.tsx";
-import { RealScreen } from "./ui/screens/real_screen/real_screen.tsx";
+import {
+  CodeGeneratedScreen,
+  ContactUsScreen,
+  FakeScreen,
+  GenerateCodeScreen,
+  HistoryScreen,
+  HomeScreen,
+  OnBoardingScreen,
+  PrivacyPolicyScreen,
+  RealScreen,
+  TermsAndConditionScreen,
+} from "./ui/screens/lazy_screens.tsx";
 import { SplashScreen } from "./ui/screens/splash_screen/splash_screen.tsx";
 
 /**

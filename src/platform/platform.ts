@@ -10,7 +10,7 @@ import type { PermissionService } from "./permissions.ts";
 import type { PreferenceStore } from "./preferences.ts";
 import type { ShareSheet } from "./share_sheet.ts";
 import type { UrlLauncher } from "./url_launcher.ts";
-import type { WaitingUpdate } from "./service_worker.ts";
+import type { AppUpdates } from "./app_updates.ts";
 
 /**
  * The phone services the app uses, one interface each. Screens and view models get them from this one
@@ -46,12 +46,12 @@ export interface Platform {
   installBackHandler(onBack: () => void): () => void;
   /** Leaves the app, as back from its first screen does. */
   exitApp(): void;
-  /** Loads the app afresh, as a new launch does. */
-  reload(): void;
   /** Where the app draws itself. */
   rootElement(): HTMLElement;
   /** The title the system shows for the app (the tab, the task switcher). */
   setTitle(title: string): void;
-  /** Keeps the app available offline; reports a new version that waits to take over. Returns a stop function. */
-  registerServiceWorker(onUpdateReady: (update: WaitingUpdate) => void): () => void;
+  /** Asks the browser not to evict the app's storage under pressure; answers whether it agreed. */
+  persistStorage(): Promise<boolean>;
+  /** Keeps the app available offline and brings in new versions. */
+  readonly updates: AppUpdates;
 }

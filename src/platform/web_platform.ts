@@ -5,6 +5,7 @@ import type { AdService } from "./ads/ad_service.ts";
 import { GptAdService } from "./ads/gpt_ad_service.ts";
 import { HouseAdService, type HouseAdSettings } from "./ads/house_ad_service.ts";
 import { WebCodeScanner } from "./camera/web_code_scanner.tsx";
+import { WebAppUpdates } from "./app_updates.ts";
 import { webClipboard } from "./clipboard.ts";
 import { startDecoderWorker } from "./decoder_worker.ts";
 import { StorageUnavailableError, type DocumentsDirectory } from "./documents_directory.ts";
@@ -15,7 +16,6 @@ import { lockPortrait } from "./orientation.ts";
 import { WebPermissionService } from "./permissions.ts";
 import type { Platform } from "./platform.ts";
 import { LocalPreferenceStore } from "./preferences.ts";
-import { registerServiceWorker } from "./service_worker.ts";
 import { WebShareSheet } from "./share_sheet.ts";
 import { SystemBack } from "./system_back.ts";
 import { webUrlLauncher } from "./url_launcher.ts";
@@ -72,11 +72,11 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
     // While the scanner is open, back closes it rather than the screen beneath.
     installBackHandler: (onBack) => systemBack.install(() => codeScanner.handleSystemBack() || onBack()),
     exitApp: () => systemBack.exit(),
-    reload: () => location.reload(),
     rootElement: () => document.getElementById("root")!,
     setTitle: (title) => {
       document.title = title;
     },
-    registerServiceWorker,
+    persistStorage: async () => (navigator.storage?.persist ? navigator.storage.persist() : false),
+    updates: new WebAppUpdates(),
   };
 }

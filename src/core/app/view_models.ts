@@ -1,8 +1,9 @@
-import { createContext, useContext } from "react";
 import { config } from "../../config.ts";
-import type { Platform } from "../../platform/platform.ts";
 import { ContactUsViewModel } from "../../ui/screens/contact_us_screen/contact_us_vm.ts";
 import { DrawerScreenModel } from "../../ui/screens/drawer/drawer_vm.ts";
+import { Strova } from "strova";
+import type { Platform } from "../../platform/platform.ts";
+import type { PreferenceStore } from "../../platform/preferences.ts";
 import { FakeScreenVM } from "../../ui/screens/fake_screen/fake_screen_vm.ts";
 import { FakeTabVM } from "../../ui/screens/history/tabs/fake_tab/fake_tab_vm.ts";
 import { RealTabVM } from "../../ui/screens/history/tabs/real_tab/real_tab_vm.ts";
@@ -19,9 +20,10 @@ import { Utils } from "../utils/utils.ts";
 
 /**
  * The one place where view models meet the app's services: each screen asks here for a new model of its
- * own, and tests hand a screen makers of their own through `ViewModelsContext`.
+ * own, and tests hand a screen makers of their own through `ViewModelsContext` (view_models_context.ts).
  */
-export function createViewModels(platform: Platform, history = new HistoryDatabase()) {
+export function createViewModels(platform: Platform, preferences: PreferenceStore) {
+  const history = new HistoryDatabase(Strova, { marker: preferences, persistStorage: () => platform.persistStorage() });
   return {
     home: () =>
       new HomeViewModel({
@@ -77,11 +79,3 @@ export function createViewModels(platform: Platform, history = new HistoryDataba
 }
 
 export type ViewModels = ReturnType<typeof createViewModels>;
-
-export const ViewModelsContext = createContext<ViewModels | null>(null);
-
-export function useViewModels(): ViewModels {
-  const viewModels = useContext(ViewModelsContext);
-  if (viewModels === null) throw new Error("useViewModels needs MyApp above it.");
-  return viewModels;
-}

@@ -94,6 +94,22 @@ class HouseAd implements InterstitialAd {
 /** The class a name stands for in the ad's style sheet. */
 const className = (name: string): string => styles[name] ?? "";
 
+/**
+ * While the ad shows, focus stays in it: its one control takes every Tab and Shift+Tab (a modal dialog
+ * would let them out to the browser's own controls), and focus that leaves it all the same comes back.
+ */
+function keepFocusInside(dialog: HTMLDialogElement, control: HTMLElement): void {
+  dialog.addEventListener("keydown", (event) => {
+    if (event.key !== "Tab") return;
+    event.preventDefault();
+    control.focus();
+  });
+  dialog.addEventListener("focusout", (event) => {
+    const to = event.relatedTarget;
+    if (dialog.open && !(to instanceof Node && dialog.contains(to))) queueMicrotask(() => dialog.open && control.focus());
+  });
+}
+
 function renderCreative(creative: HouseCreative, onClose: () => void): HTMLDialogElement {
   const dialog = document.createElement("dialog");
   dialog.className = className("ad");
@@ -126,5 +142,6 @@ function renderCreative(creative: HouseCreative, onClose: () => void): HTMLDialo
   body.textContent = creative.body;
 
   dialog.append(badge, close, title, body);
+  keepFocusInside(dialog, close);
   return dialog;
 }

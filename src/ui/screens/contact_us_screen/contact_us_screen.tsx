@@ -1,6 +1,6 @@
 import { useId, type PointerEvent } from "react";
 import { textFieldHintStyle, textFieldStyle } from "../../../core/constants/text_styles.ts";
-import { useViewModels } from "../../../core/app/view_models.ts";
+import { useViewModels } from "../../../core/app/view_models_context.ts";
 import { useViewModel } from "../../../core/state/use_view_model.ts";
 import {
   CONTACT_FIELDS,

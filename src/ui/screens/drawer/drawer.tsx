@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, useRef } from "react";
 import { drawertitlestyle } from "../../../core/constants/text_styles.ts";
-import { useViewModels } from "../../../core/app/view_models.ts";
+import { useViewModels } from "../../../core/app/view_models_context.ts";
 import { useViewModel } from "../../../core/state/use_view_model.ts";
 import { assets } from "../../assets.ts";
 import { useNavigator } from "../../navigation/navigator_context.ts";

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { ViewModelsContext, type ViewModels } from "../../../core/app/view_models.ts";
+import type { ViewModels } from "../../../core/app/view_models.ts";
+import { ViewModelsContext } from "../../../core/app/view_models_context.ts";
+import { StorageFullError } from "../../../core/services/strova_database/history_database.ts";
 import type { HistoryModel } from "../../../core/services/strova_database/history_model.ts";
 import { Utils } from "../../../core/utils/utils.ts";
 import type { AppRouteTable } from "../../../routes.tsx";
@@ -15,7 +17,7 @@ const notOnThisScreen = (): never => {
 };
 
 /** The not-found screen over a history kept in a list, with every model it was given. */
-async function mountFakeScreen() {
+async function mountFakeScreen(addData?: (record: HistoryModel) => Promise<void>) {
   const saved: HistoryModel[] = [];
   const made: FakeScreenVM[] = [];
   const viewModels: ViewModels = {
@@ -28,7 +30,7 @@ async function mountFakeScreen() {
     drawer: notOnThisScreen,
     contactUs: notOnThisScreen,
     fakeScreen: () => {
-      const viewModel = new FakeScreenVM({ addData: async (record) => void saved.push(record) }, Utils);
+      const viewModel = new FakeScreenVM({ addData: addData ?? (async (record) => void saved.push(record)) }, Utils);
       made.push(viewModel);
       return viewModel;
     },
@@ -61,6 +63,21 @@ describe("a screen with its view model under StrictMode", () => {
 
     appNavigator.pushNamedAndRemoveAll("/home_screen");
     await expect.poll(() => live[0]!.disposed).toBe(true);
+    screen.unmount();
+  });
+});
+
+describe("a save that fails", () => {
+  it("because the device is full says so, and keeps the description", async () => {
+    const full = new StorageFullError(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+    const { screen } = await mountFakeScreen(() => Promise.reject(full));
+    const field = page.getByRole("textbox", { name: "Product Description:" });
+    await userEvent.fill(field, "Fake tea");
+    await userEvent.click(page.getByRole("button", { name: "Save" }));
+    const alert = page.getByRole("alert");
+    await expect.element(alert).toHaveTextContent("This description could not be saved.");
+    await expect.element(alert).toHaveTextContent("The storage on this device is full. Free some space, then try again.");
+    await expect.element(field).toHaveValue("Fake tea");
     screen.unmount();
   });
 });

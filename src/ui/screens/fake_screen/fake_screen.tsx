@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { fakescreen_subtitle2_text, fakescreen_subtitle_text } from "../../../core/constants/text_styles.ts";
 import { SaveFailureAlert } from "../../widgets/save_failure_alert.tsx";
-import { useViewModels } from "../../../core/app/view_models.ts";
+import { useViewModels } from "../../../core/app/view_models_context.ts";
 import { useViewModel } from "../../../core/state/use_view_model.ts";
 import { assets } from "../../assets.ts";
 import { useCloseAction, useNavigator } from "../../navigation/navigator_context.ts";

@@ -160,6 +160,31 @@ describe("FakeScreenVM.handleSaveButton", () => {
     expect((await storedRecords()).map((r) => r.description)).toEqual(["Fake tea"]);
   });
 
+  it("Save again after back closed the confirmation writes nothing new and confirms again", async () => {
+    const { viewModel } = screenModel("Fake tea");
+    await viewModel.handleSaveButton(appNavigator);
+    const [first] = await storedRecords();
+    await appNavigator.maybePop();
+    expect([modalLabels(), pageNames()]).toEqual([[], ["/home_screen", "/fake_screen"]]);
+
+    await viewModel.handleSaveButton(appNavigator);
+    expect(modalLabels()).toEqual(["Description saved successfully"]);
+    expect(lines).toEqual(["Fake product description saved"]);
+    expect(await storedRecords()).toEqual([first]);
+  });
+
+  it("an edited description saved again replaces the check's record under its own key", async () => {
+    const { viewModel } = screenModel("Fake tea");
+    await viewModel.handleSaveButton(appNavigator);
+    const [first] = await storedRecords();
+    await appNavigator.maybePop();
+
+    viewModel.descriptionController.text = "Fake tea, torn label";
+    await viewModel.handleSaveButton(appNavigator);
+    expect(modalLabels()).toEqual(["Description saved successfully"]);
+    expect(await storedRecords()).toEqual([new HistoryModel("Fake tea, torn label", first!.date, false)]);
+  });
+
   it("ignores Save pressed again while the record is being written", async () => {
     const { viewModel } = screenModel("Fake tea");
     const first = viewModel.handleSaveButton(appNavigator);

@@ -16,6 +16,8 @@ export class FakeScreenVM extends SavingViewModel {
   readonly descriptionController = new TextEditingController();
   /** The screen's form, which validates and resets the field. */
   readonly formKey = new FormController();
+  /** The record this visit's check was saved as, once it has been. */
+  private saved: HistoryModel | null = null;
 
   constructor(
     private readonly history: Pick<HistoryDatabase, "addData">,
@@ -27,13 +29,20 @@ export class FakeScreenVM extends SavingViewModel {
   /**
    * Records the description as a product that was not found, then confirms; OK leaves for a fresh home
    * screen with nothing to go back to. A failed save stops before the confirmation and keeps the text.
+   * Saved again, the check stays one record.
    */
   async handleSaveButton(context: TandrelNavigator): Promise<void> {
     if (this.isSaving) return;
     if (!this.formKey.validate()) return;
     const text = this.descriptionController.text;
-    if (!(await this.runSave("description", () => this.history.addData(HistoryModel.now(text, false))))) return;
-    console.log("Fake product description saved");
+    // One visit is one check, so one record: Save again (back closed only the confirmation) writes nothing
+    // new for the same description, and an edited one replaces the description under the check's own key.
+    if (this.saved?.description !== text) {
+      const record = this.saved === null ? HistoryModel.now(text, false) : new HistoryModel(text, this.saved.date, false);
+      if (!(await this.runSave("description", () => this.history.addData(record)))) return;
+      this.saved = record;
+      console.log("Fake product description saved");
+    }
     this.dialogs.okAlertDialog(context, "Description saved successfully", () => {
       this.formKey.reset();
       this.descriptionController.clear();

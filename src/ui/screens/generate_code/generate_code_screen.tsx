@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { editTextStyle, normalTextStyle } from "../../../core/constants/text_styles.ts";
-import { useViewModels } from "../../../core/app/view_models.ts";
+import { useViewModels } from "../../../core/app/view_models_context.ts";
 import { useAds } from "../../../core/providers/adProviders/ads_context.ts";
 import { useListenable } from "../../../core/state/use_listenable.ts";
 import { useViewModel } from "../../../core/state/use_view_model.ts";

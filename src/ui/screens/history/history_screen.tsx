@@ -55,7 +55,7 @@ export function HistoryScreen() {
   };
 
   return (
-    <DefaultBackground title="History" showBackButton onBackTap={closeScreen} showCloseButton={false}>
+    <DefaultBackground title="History" showBackButton onBackTap={closeScreen} showCloseButton={false} pinTitle>
       <div className={styles.body}>
         <div className={styles.tabBarFrame}>
           <div className={styles.tabBarShade}>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useState } from "react";
 import { appBarTextStyle } from "../../../core/constants/text_styles.ts";
 import { useAds } from "../../../core/providers/adProviders/ads_context.ts";
 import { useViewModel } from "../../../core/state/use_view_model.ts";
-import { useViewModels } from "../../../core/app/view_models.ts";
+import { useViewModels } from "../../../core/app/view_models_context.ts";
 import { assets } from "../../assets.ts";
 import { useNavigator, useWillPop } from "../../navigation/navigator_context.ts";
 import { SnackBarScope } from "../../widgets/snack_bar.tsx";

@@ -33,6 +33,8 @@ export function OnBoardingScreen() {
           className={styles.page}
           aria-label={`Page ${page.number} of ${ONBOARDING_PAGES.length}`}
           style={{ backgroundImage: `url(${assets.bgSplashScreen})`, transform: `rotateX(${pagePosition - i}rad)` }}
+          // Only the page in view takes part: the other is out of the tab order and of the accessibility tree.
+          inert={i !== Math.round(pagePosition)}
           data-testid={`onboarding-page-${page.number}`}
         >
           <div className={styles.upper}>

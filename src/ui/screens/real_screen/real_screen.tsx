@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { useAds } from "../../../core/providers/adProviders/ads_context.ts";
 import { SaveFailureAlert } from "../../widgets/save_failure_alert.tsx";
 import { useViewModel } from "../../../core/state/use_view_model.ts";
-import { useViewModels } from "../../../core/app/view_models.ts";
+import { useViewModels } from "../../../core/app/view_models_context.ts";
 import { assets } from "../../assets.ts";
 import { useCloseAction, useWillPop } from "../../navigation/navigator_context.ts";
 import { DefaultBackground } from "../../widgets/default_background.tsx";

@@ -1,7 +1,10 @@
 import { StorageUnavailableError } from "../../../platform/documents_directory.ts";
 import styles from "./startup_failure.module.css";
 
-/** Shown instead of the app when the storage it needs cannot be had, so the page is never blank. */
+/**
+ * Shown instead of the app when the storage it needs cannot be had, so the page is never blank. "Try again"
+ * starts the app afresh, on a newer version when one has been published meanwhile.
+ */
 export function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const files = error instanceof StorageUnavailableError && error.what === "files";
   return (

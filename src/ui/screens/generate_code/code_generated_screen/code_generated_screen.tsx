@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { normalTextStyle } from "../../../../core/constants/text_styles.ts";
-import { useViewModels } from "../../../../core/app/view_models.ts";
+import { useViewModels } from "../../../../core/app/view_models_context.ts";
 import type { GenerateCodeModel } from "../../../../core/models/generate_code_model.ts";
 import { useViewModel } from "../../../../core/state/use_view_model.ts";
 import { usePlatform } from "../../../../platform/platform_context.ts";

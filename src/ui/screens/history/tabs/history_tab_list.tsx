@@ -40,9 +40,16 @@ export function HistoryTabList({ viewModel, isFake, label }: { viewModel: Histor
   return (
     <div ref={contentRef} className={styles.content} aria-busy={viewModel.isReading}>
       {list.length === 0 ? (
-        <p className={styles.empty} style={normalTextStyle}>
-          No Record Found
-        </p>
+        <div className={styles.empty}>
+          {viewModel.clearedByBrowser && (
+            <p className={styles.cleared} role="status">
+              This browser has cleared the history of checks that Tandrel kept on this device.
+            </p>
+          )}
+          <p className={styles.noRecord} style={normalTextStyle}>
+            No Record Found
+          </p>
+        </div>
       ) : (
         <FixedRowList
           count={list.length}

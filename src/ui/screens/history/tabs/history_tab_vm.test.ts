@@ -6,9 +6,11 @@ import { StrovaImpl } from "strova";
 import { NodeFileSystem } from "strova/node";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HISTORY_BOX_NAME, HistoryDatabase } from "../../../../core/services/strova_database/history_database.ts";
+import { HISTORY_MARKER_KEY } from "../../../../core/services/strova_database/history_keeping.ts";
 import { HistoryModel } from "../../../../core/services/strova_database/history_model.ts";
 import { DataModelAdapter } from "../../../../core/services/strova_database/history_model.g.ts";
 import { Utils } from "../../../../core/utils/utils.ts";
+import { MemoryPreferenceStore } from "../../../../platform/preferences.ts";
 import { AppNavigator } from "../../../navigation/app_navigator.ts";
 import { FakeTabVM } from "./fake_tab/fake_tab_vm.ts";
 import { DELETE_FAILED_MESSAGE, type HistoryStore, type HistoryTabDialogs, type HistoryTabViewModel } from "./history_tab_vm.ts";
@@ -119,8 +121,25 @@ describe("reading the tabs' records", () => {
     expect(dates(await loaded(new RealTabVM(database, Utils)))).toEqual(["1700000000100", "1700000000200"]);
   });
 
+  it("tells a history the browser cleared from an empty one", async () => {
+    const marker = new MemoryPreferenceStore();
+    const kept = new HistoryDatabase(engine, { marker, persistStorage: async () => true });
+    expect((await loaded(new RealTabVM(kept, Utils))).clearedByBrowser).toBe(false);
+    // Records were saved once (the marker says so), and the box is empty now: the browser cleared it.
+    marker.values.set(HISTORY_MARKER_KEY, 1);
+    const [realTab, fakeTab] = [await loaded(new RealTabVM(kept, Utils)), await loaded(new FakeTabVM(kept, Utils))];
+    expect([realTab.clearedByBrowser, fakeTab.clearedByBrowser, realTab.historyList]).toEqual([true, true, []]);
+    // With a record in the other tab, this tab is merely empty.
+    await kept.addData(new HistoryModel("fake tea", "1700000000100", false));
+    expect((await loaded(new RealTabVM(kept, Utils))).clearedByBrowser).toBe(false);
+  });
+
   it("shows nothing when the store cannot be read", async () => {
-    const failing: HistoryStore = { getAllData: () => Promise.reject(new Error("disk gone")), deleteData: (key) => database.deleteData(key) };
+    const failing: HistoryStore = {
+      getAllData: () => Promise.reject(new Error("disk gone")),
+      deleteData: (key) => database.deleteData(key),
+      wasClearedByBrowser: async () => false,
+    };
     const viewModel = await loaded(new RealTabVM(failing, Utils));
     expect(viewModel.historyList).toEqual([]);
     expect(viewModel.isReading).toBe(false);
@@ -136,6 +155,7 @@ describe("reading the tabs' records", () => {
         return records;
       },
       deleteData: (key) => database.deleteData(key),
+      wasClearedByBrowser: () => database.wasClearedByBrowser(),
     };
     const viewModel = new FakeTabVM(slow, Utils);
     const heard = vi.fn();
@@ -190,6 +210,7 @@ describe("deleting an entry", () => {
     const deleted: string[] = [];
     const slow: HistoryStore = {
       getAllData: () => database.getAllData(),
+      wasClearedByBrowser: () => database.wasClearedByBrowser(),
       deleteData: async (key) => {
         deleted.push(key);
         await held.opened;
@@ -210,6 +231,7 @@ describe("deleting an entry", () => {
     const held = gate();
     const slow: HistoryStore = {
       getAllData: () => database.getAllData(),
+      wasClearedByBrowser: () => database.wasClearedByBrowser(),
       deleteData: async (key) => {
         await held.opened;
         await database.deleteData(key);
@@ -230,6 +252,7 @@ describe("deleting an entry", () => {
   it("keeps the entry and the confirmation when the store fails to delete, and says so", async () => {
     const failing: HistoryStore = {
       getAllData: () => database.getAllData(),
+      wasClearedByBrowser: () => database.wasClearedByBrowser(),
       deleteData: () => Promise.reject(new Error("The history is open in another tab of the app.")),
     };
     const { viewModel, confirms } = await realTab(failing);

@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../../../../core/state/change_notifier.ts";
 import type { ModalHandle, ModalHost } from "../../../navigation/app_navigator.ts";
 
 /** What a history tab needs of the store; `HistoryDatabase` is the app's. */
-export type HistoryStore = Pick<HistoryDatabase, "getAllData" | "deleteData">;
+export type HistoryStore = Pick<HistoryDatabase, "getAllData" | "deleteData" | "wasClearedByBrowser">;
 
 /** The dialogs a history tab opens; `Utils` is the app's. */
 export interface HistoryTabDialogs {
@@ -21,6 +21,7 @@ export const DELETE_FAILED_MESSAGE = "The product could not be deleted. Please t
 export abstract class HistoryTabViewModel extends ChangeNotifier {
   private _historyList: readonly HistoryModel[] = [];
   private _isReading = true;
+  private _clearedByBrowser = false;
 
   constructor(
     private readonly database: HistoryStore,
@@ -39,6 +40,11 @@ export abstract class HistoryTabViewModel extends ChangeNotifier {
     return this._isReading;
   }
 
+  /** The whole history is empty because the browser cleared it, not because the user deleted it. */
+  get clearedByBrowser(): boolean {
+    return this._clearedByBrowser;
+  }
+
   /** Whether a record belongs in this tab. */
   protected abstract keeps(record: HistoryModel): boolean;
 
@@ -53,6 +59,9 @@ export abstract class HistoryTabViewModel extends ChangeNotifier {
       this._isReading = false;
       this.notifyListeners();
       return;
+    }
+    if (records.length === 0) {
+      this._clearedByBrowser = await this.database.wasClearedByBrowser().catch(() => false);
     }
     if (this.disposed) return;
     this._isReading = false;

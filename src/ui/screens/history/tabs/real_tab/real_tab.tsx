@@ -1,4 +1,4 @@
-import { useViewModels } from "../../../../../core/app/view_models.ts";
+import { useViewModels } from "../../../../../core/app/view_models_context.ts";
 import { useViewModel } from "../../../../../core/state/use_view_model.ts";
 import { HistoryTabList } from "../history_tab_list.tsx";
 

@@ -4,7 +4,7 @@ import type { BoxImpl } from "../src/box/box_impl.ts";
 import { BoxEvent, ChangeNotifier } from "../src/box/change_notifier.ts";
 import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
-import { FaultyFileSystem } from "./helpers/faults.ts";
+import { FaultyFileSystem } from "../src/testing/faults.ts";
 import { readBytes, type FsFixture } from "./helpers/fs_fixture.ts";
 
 const NAME = "TestBox";

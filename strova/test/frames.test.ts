@@ -11,7 +11,7 @@ import { Keystore } from "../src/box/keystore.ts";
 import { Crc32 } from "../src/crypto/crc32.ts";
 import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
-import { concatBytes, cutAt, flipBit, hex, sealFrame, toHex } from "./helpers/faults.ts";
+import { concatBytes, cutAt, flipBit, hex, sealFrame, toHex } from "../src/testing/faults.ts";
 
 const PUT_7_TRUE = "0F 00 00 00 00 07 00 00 00 03 01 C7 16 50 B9";
 const PUT_7_NULL = "0E 00 00 00 00 07 00 00 00 00 D5 84 63 4F";

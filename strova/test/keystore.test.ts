@@ -175,7 +175,7 @@ describe("Keystore.cancelTransaction", () => {
   describe("two pending puts of one key (write 1 puts B, write 2 puts C)", () => {
     // framesToKeep() lists the live frames and the frames that pending writes displaced, which shows
     // which write owns the restoration of which record.
-    const kept = (keystore: Keystore<string>) => keystore.framesToKeep().map((frame) => frame.value).sort();
+    const kept = (keystore: Keystore<string>) => [...keystore.framesToKeep()].map((frame) => frame.value).sort();
 
     it("key held A: write 1 fails → store keeps C and A passes to write 2; write 2 fails → A is back", () => {
       const { keystore, takeEvents } = setup();

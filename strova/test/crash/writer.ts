@@ -14,6 +14,7 @@ import { defaultCompactionStrategy } from "../../src/box/default_compaction_stra
 import type { BoxImpl } from "../../src/box/box_impl.ts";
 import { NodeFileSystem } from "../../src/fs/node_file_system.ts";
 import { StrovaImpl } from "../../src/strova_impl.ts";
+import { mulberry32 } from "../helpers/seeded_random.ts";
 import { BOX_NAME, parseValue, recordValue, type CrashKey } from "./protocol.ts";
 
 const CYCLING_KEYS = 16;
@@ -103,15 +104,4 @@ function willCompact(puts: readonly CrashKey[], dels: readonly CrashKey[]): bool
   // A deletion of absent keys only writes nothing, and runs no compaction check.
   const writes = puts.length > 0 || deleted > box.keystore.deletedEntries;
   return writes && defaultCompactionStrategy(entries, deleted);
-}
-
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }

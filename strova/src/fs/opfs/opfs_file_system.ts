@@ -1,4 +1,4 @@
-import { FileLockedError, type FileHandle, type FileSystem, type OpenMode } from "../file_system.ts";
+import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenMode } from "../file_system.ts";
 import type { OpfsWorkerApi } from "./opfs_worker.ts";
 import { connectApi, transfer, type Remote } from "./worker_bridge.ts";
 
@@ -66,7 +66,12 @@ export class OpfsFileSystem implements FileSystem {
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const id = await withLockErrors(path, this.remote.open(path, mode));
-    return new OpfsFileHandle(this.remote, id, path);
+    return new OpfsFileHandle(this.remote, id);
+  }
+
+  async lockFile(path: string): Promise<FileLock> {
+    const id = await withLockErrors(path, this.remote.lockFile(path));
+    return { release: () => this.remote.releaseLock(id) };
   }
 }
 
@@ -80,7 +85,6 @@ class OpfsFileHandle implements FileHandle {
   constructor(
     private readonly remote: Remote<OpfsWorkerApi>,
     private readonly id: number,
-    private readonly path: string,
   ) {}
 
   length() {
@@ -102,10 +106,6 @@ class OpfsFileHandle implements FileHandle {
 
   truncate(length: number) {
     return this.remote.truncate(this.id, length);
-  }
-
-  tryLock() {
-    return withLockErrors(this.path, this.remote.tryLock(this.id));
   }
 
   close() {

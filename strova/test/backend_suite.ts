@@ -201,6 +201,7 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
         await writeBytes(fixture, boxPath(), bytes);
         const { backend, keystore } = await load();
         expect(log).not.toHaveBeenCalledWith(RECOVERING);
+        expect(backend.recovery).toBeUndefined();
         expect(backend.writeOffset).toBe(bytes.length);
         expect(contents(keystore)).toEqual(expected);
       });
@@ -213,16 +214,18 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
       const endOfFirst = encode(one()).length;
 
       it.each([
-        { damage: "the last frame cut short", image: () => cutAt(whole(), whole().length - 5), end: endOfSecond, kept: { 1: "one", 2: "two" } },
-        { damage: "a length field cut after 2 bytes", image: () => concatBytes(encode(one(), two()), new Uint8Array([19, 0])), end: endOfSecond, kept: { 1: "one", 2: "two" } },
-        { damage: "a flipped bit in the last checksum", image: () => flipBit(whole(), whole().length - 1, 3), end: endOfSecond, kept: { 1: "one", 2: "two" } },
-        { damage: "a damaged middle frame before an intact one", image: () => flipBit(whole(), endOfFirst + 6), end: endOfFirst, kept: { 1: "one" } },
-      ])("recovers from $damage: cuts the file there and appends from that point", async ({ image, end, kept }) => {
+        { damage: "the last frame cut short", image: () => cutAt(whole(), whole().length - 5), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "runs past end of file" },
+        { damage: "a length field cut after 2 bytes", image: () => concatBytes(encode(one(), two()), new Uint8Array([19, 0])), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "length field cut short" },
+        { damage: "a length field below 8", image: () => concatBytes(encode(one(), two()), new Uint8Array([7, 0, 0, 0, 1, 2, 3])), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "length below 8" },
+        { damage: "a flipped bit in the last checksum", image: () => flipBit(whole(), whole().length - 1, 3), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "checksum mismatch" },
+        { damage: "a damaged middle frame before an intact one", image: () => flipBit(whole(), endOfFirst + 6), end: endOfFirst, kept: { 1: "one" }, reason: "checksum mismatch" },
+      ])("recovers from $damage: cuts the file there, says what it cut and appends from that point", async ({ image, end, kept, reason }) => {
         const bytes = image();
         await writeBytes(fixture, boxPath(), bytes);
 
         const { backend, keystore } = await load();
         expect(log).toHaveBeenCalledWith(RECOVERING);
+        expect(backend.recovery).toEqual({ offset: end, bytesDropped: bytes.length - end, reason });
         expect(contents(keystore)).toEqual(kept);
         expect(backend.writeOffset).toBe(end);
         expect(await readBytes(fixture, boxPath())).toEqual(bytes.slice(0, end));

@@ -5,7 +5,7 @@
  * worker) and is fetched only when the first decode or `prepare` call arrives, never from anywhere else.
  * Calls are answered one at a time, in order (see the worker bridge).
  */
-import { exposeApi } from "strova/worker-bridge";
+import { exposeApi, type WorkerScope } from "worker-bridge";
 import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReadResult } from "zxing-wasm/reader";
 import readerWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { CODE_FORMATS, type CodeFormat, type DecodeResult, type FramePixels } from "../shared/decode_options.ts";
@@ -115,4 +115,4 @@ const decoderWorkerApi = {
 export type DecoderWorkerApi = typeof decoderWorkerApi;
 
 // Typed against the DOM library, where `self` is a window; in a worker it is the worker scope.
-exposeApi(decoderWorkerApi, self as unknown as Parameters<typeof exposeApi>[1]);
+exposeApi(decoderWorkerApi, self as unknown as WorkerScope);

@@ -1,6 +1,6 @@
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenMode } from "../file_system.ts";
 import type { OpfsWorkerApi } from "./opfs_worker.ts";
-import { connectApi, transfer, type Remote } from "./worker_bridge.ts";
+import { connectWorker, transfer, type Remote, type WorkerConnection } from "worker-bridge";
 
 /**
  * The engine's file system in a browser: the origin-private file system, served by a dedicated worker
@@ -8,10 +8,11 @@ import { connectApi, transfer, type Remote } from "./worker_bridge.ts";
  * Only file input and output crosses to the worker; the engine itself stays on the calling thread.
  */
 export class OpfsFileSystem implements FileSystem {
-  private constructor(
-    private readonly remote: Remote<OpfsWorkerApi>,
-    private readonly worker: Worker,
-  ) {}
+  private readonly remote: Remote<OpfsWorkerApi>;
+
+  private constructor(private readonly connection: WorkerConnection<OpfsWorkerApi>) {
+    this.remote = connection.remote;
+  }
 
   /** Fails when the browser offers no origin-private file system (some private windows, old browsers). */
   static async create(): Promise<OpfsFileSystem> {
@@ -20,15 +21,15 @@ export class OpfsFileSystem implements FileSystem {
     }
     await navigator.storage.getDirectory();
     const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module", name: "strova-opfs" });
-    const remote = connectApi<OpfsWorkerApi>(worker);
-    // One round trip proves the worker runs and can reach the file system.
-    await remote.directoryExists("/");
-    return new OpfsFileSystem(remote, worker);
+    const connection = connectWorker<OpfsWorkerApi>(worker, { changing: CHANGING_CALLS });
+    // One round trip proves the worker runs and can reach the file system; a worker that fails to load fails it.
+    await connection.remote.directoryExists("/");
+    return new OpfsFileSystem(connection);
   }
 
-  /** Ends the worker, which releases every handle and lock it holds. */
+  /** Ends the worker, which releases every handle and lock it holds; every later call fails. */
   terminate(): void {
-    this.worker.terminate();
+    this.connection.terminate();
   }
 
   directoryExists(path: string) {
@@ -74,6 +75,21 @@ export class OpfsFileSystem implements FileSystem {
     return { release: () => this.remote.releaseLock(id) };
   }
 }
+
+/** Calls that change files: once sent, an abort must not make them look undone. */
+const CHANGING_CALLS = [
+  "createDirectory",
+  "deleteDirectory",
+  "createFile",
+  "deleteFile",
+  "rename",
+  "open",
+  "write",
+  "truncate",
+  "close",
+  "lockFile",
+  "releaseLock",
+] as const;
 
 /**
  * Below this size a buffer is copied into the message rather than moved: in Chromium, moving a buffer

@@ -4,7 +4,7 @@
  * file would fail even inside this worker. Holding a read-write handle on a file is also what keeps other
  * tabs out of it, which is how the lock works.
  */
-import { exposeApi, transfer } from "./worker_bridge.ts";
+import { exposeApi, transfer, type WorkerScope } from "worker-bridge";
 import type { OpenMode } from "../file_system.ts";
 
 // Only workers get these; the DOM library that the rest of the browser code is checked against lacks them.
@@ -200,7 +200,7 @@ export const opfsWorkerApi = {
     const id = await opfsWorkerApi.open(path, "truncate");
     openHandle(id).file.lockedBy = id;
     return id;
-  }
+  },
 
   /**
    * A file cannot be removed while a sync handle is open on it, ours until just now or that of another tab
@@ -234,4 +234,4 @@ export const opfsWorkerApi = {
 export type OpfsWorkerApi = typeof opfsWorkerApi;
 
 // Typed against the DOM library, where `self` is a window; in a worker it is the worker scope.
-exposeApi(opfsWorkerApi, self as unknown as Parameters<typeof exposeApi>[1]);
+exposeApi(opfsWorkerApi, self as unknown as WorkerScope);

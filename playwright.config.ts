@@ -42,7 +42,8 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npm run build && npx vite preview --port ${APP_PORT} --strictPort`,
+      // The test build is the production build that also reads the switches e2e/app_fixture.ts sets.
+      command: `npx vite build --mode e2e && npx vite preview --port ${APP_PORT} --strictPort`,
       url: `${APP_URL}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

@@ -21,6 +21,7 @@ export default defineConfig({
         test: {
           name: "components",
           include: ["src/**/*.browser.test.tsx"],
+          setupFiles: ["tools/component_test_setup.ts"],
           testTimeout: 30_000,
           browser: {
             enabled: true,

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { SplashPage } from "./pages/splash_page.ts";
 
-/** How the house ads behave in a test run; src/config.ts reads this before the app starts. */
+/** How the house ads behave in a test run; the test build reads this before the app starts (src/platform/testing/test_build_overrides.ts). */
 export interface HouseAdSettings {
   loadDelayMs: number;
   failureRate: number;

@@ -13,21 +13,13 @@ function number(value: string | undefined, fallback: number): number {
   return value !== undefined && value.trim() !== "" && Number.isFinite(parsed) ? parsed : fallback;
 }
 
-/** Test runs may adjust the house ads before the app starts (see e2e/); nothing else reads this. */
-interface HouseAdOverrides {
-  loadDelayMs?: number;
-  failureRate?: number;
-}
-const houseAdOverrides: HouseAdOverrides =
-  (globalThis as { __TANDREL_HOUSE_ADS__?: HouseAdOverrides }).__TANDREL_HOUSE_ADS__ ?? {};
-
 export const config = {
   /** Google Publisher Tag ad unit paths; when both are empty the app shows its own house ads. */
   appOpenAdUnit: setting(env.VITE_APP_OPEN_AD_UNIT, ""),
   interstitialAdUnit: setting(env.VITE_INTERSTITIAL_AD_UNIT, ""),
   houseAds: {
-    loadDelayMs: houseAdOverrides.loadDelayMs ?? number(env.VITE_HOUSE_AD_LOAD_DELAY_MS, 400),
-    failureRate: houseAdOverrides.failureRate ?? number(env.VITE_HOUSE_AD_FAILURE_RATE, 0),
+    loadDelayMs: number(env.VITE_HOUSE_AD_LOAD_DELAY_MS, 400),
+    failureRate: number(env.VITE_HOUSE_AD_FAILURE_RATE, 0),
   },
   /** Where the contact form posts; the path is always /contact_us/mail.php. */
   contactEndpoint: setting(env.VITE_CONTACT_ENDPOINT, "/contact_us/mail.php"),

@@ -27,10 +27,16 @@ export interface Platform {
   openPreferences(): Promise<PreferenceStore>;
   documentsDirectory(): Promise<DocumentsDirectory>;
   lockPortrait(): Promise<void>;
-  /** Calls `onBack` for each system back action (browser back, Android back, Escape on a modal is separate). */
-  installBackHandler(onBack: () => void): void;
+  /** Calls `onBack` for each system back action (browser back, Android back, Escape on a modal is separate); returns its removal. */
+  installBackHandler(onBack: () => void): () => void;
   /** Leaves the app, as back from its first screen does. */
   exitApp(): void;
+  /** Loads the app afresh, as a new launch does. */
+  reload(): void;
+  /** Where the app draws itself. */
+  rootElement(): HTMLElement;
+  /** The title the system shows for the app (the tab, the task switcher). */
+  setTitle(title: string): void;
   /** Keeps the app available offline; reports a new version that waits to take over. Returns a stop function. */
   registerServiceWorker(onUpdateReady: (update: WaitingUpdate) => void): () => void;
 }

@@ -3,9 +3,10 @@ import { config } from "../config.ts";
 import { DecoderClient } from "../features/scan/client/decoder_client.ts";
 import type { AdService } from "./ads/ad_service.ts";
 import { GptAdService } from "./ads/gpt_ad_service.ts";
-import { HouseAdService } from "./ads/house_ad_service.ts";
+import { HouseAdService, type HouseAdSettings } from "./ads/house_ad_service.ts";
 import { WebCodeScanner } from "./camera/web_code_scanner.tsx";
 import { webClipboard } from "./clipboard.ts";
+import { startDecoderWorker } from "./decoder_worker.ts";
 import { StorageUnavailableError, type DocumentsDirectory } from "./documents_directory.ts";
 import { webImagePicker } from "./image_picker.ts";
 import { lockPortrait } from "./orientation.ts";
@@ -18,14 +19,19 @@ import { SystemBack } from "./system_back.ts";
 /** The documents directory is the root of the origin-private file system. */
 const DOCUMENTS_PATH = "/";
 
-export function createWebPlatform(): Platform {
+/** What a test build may change in the web platform before the app starts (see platform/testing/). */
+export interface WebPlatformOverrides {
+  houseAds?: Partial<HouseAdSettings>;
+}
+
+export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platform {
   const systemBack = new SystemBack();
   const ads: AdService =
     config.appOpenAdUnit !== "" || config.interstitialAdUnit !== ""
       ? new GptAdService()
-      : new HouseAdService(config.houseAds);
+      : new HouseAdService({ ...config.houseAds, ...overrides.houseAds });
   // One decoder worker for gallery pictures and camera frames; it starts with the first scan.
-  const codeDecoder = new DecoderClient();
+  const codeDecoder = new DecoderClient(startDecoderWorker);
   const codeScanner = new WebCodeScanner(codeDecoder);
   return {
     ads,
@@ -52,6 +58,11 @@ export function createWebPlatform(): Platform {
     // While the scanner is open, back closes it rather than the screen beneath.
     installBackHandler: (onBack) => systemBack.install(() => codeScanner.handleSystemBack() || onBack()),
     exitApp: () => systemBack.exit(),
+    reload: () => location.reload(),
+    rootElement: () => document.getElementById("root")!,
+    setTitle: (title) => {
+      document.title = title;
+    },
     registerServiceWorker,
   };
 }

@@ -18,32 +18,14 @@ declare const PRECACHE_VERSION: string;
 /** The app's page, served for every navigation inside the app. */
 declare const SHELL_URL: string;
 
-// The DOM library has no service worker types; these are the few parts used here.
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Response | Promise<Response>): void;
-}
-interface ExtendableMessageEvent extends ExtendableEvent {
-  readonly data: unknown;
-}
-interface WorkerScope {
-  readonly location: Location;
-  skipWaiting(): Promise<void>;
-  readonly clients: { claim(): Promise<void> };
-  addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
-  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
-}
+/** This script runs as a service worker; the library's `self` is the plainer worker self. */
+declare const self: ServiceWorkerGlobalScope;
 
-const scope = self as unknown as WorkerScope;
 const CACHE_PREFIX = "tandrel-shell-";
 const CACHE_NAME = CACHE_PREFIX + PRECACHE_VERSION;
 const precached = new Set(PRECACHE_URLS);
 
-scope.addEventListener("install", (event) => {
+self.addEventListener("install", (event) => {
   event.waitUntil(
     caches.open(CACHE_NAME).then((cache) =>
       // Past the HTTP cache, so a new version never stores an older copy of a file that kept its name.
@@ -52,7 +34,7 @@ scope.addEventListener("install", (event) => {
   );
 });
 
-scope.addEventListener("activate", (event) => {
+self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
       const names = await caches.keys();
@@ -60,22 +42,22 @@ scope.addEventListener("activate", (event) => {
         names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME).map((name) => caches.delete(name)),
       );
       // The first version takes the page that installed it, so that page already works offline.
-      await scope.clients.claim();
+      await self.clients.claim();
     })(),
   );
 });
 
-scope.addEventListener("message", (event) => {
+self.addEventListener("message", (event) => {
   const data = event.data as { type?: unknown } | null;
-  if (data?.type === "SKIP_WAITING") void scope.skipWaiting();
+  if (data?.type === "SKIP_WAITING") void self.skipWaiting();
 });
 
-scope.addEventListener("fetch", (event) => {
+self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
   const url = new URL(request.url);
   // Other origins (ad networks, the contact endpoint elsewhere) go to the network untouched and are never kept.
-  if (url.origin !== scope.location.origin) return;
+  if (url.origin !== self.location.origin) return;
   if (request.mode === "navigate") {
     // Every address is the app, except the pages that ship beside it (the policy pages shown in a frame).
     const path = precached.has(url.pathname) && url.pathname !== "/" ? url.pathname : SHELL_URL;

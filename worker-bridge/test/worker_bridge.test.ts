@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { connectWorker, WorkerGoneError, type WorkerConnection } from "../src/worker_bridge.ts";
-import type { TestWorkerApi } from "./workers/test_worker.ts";
+import type { TestWorkerApi } from "./workers/test_api.ts";
 
 const connections: WorkerConnection<TestWorkerApi>[] = [];
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CODE_FIXTURES, codeFixture } from "../../../e2e/fixtures/code_fixtures.ts";
-import { DecoderClient, DecoderUnavailableError, startDecoderWorker } from "./client/decoder_client.ts";
+import { startDecoderWorker } from "../../platform/decoder_worker.ts";
+import { DecoderClient, DecoderUnavailableError } from "./client/decoder_client.ts";
 import { drawCode, drawSymbol, frameWith, noCodeCanvas, toPng } from "./testing/code_drawing.ts";
 import type { CodeFormat } from "./shared/decode_options.ts";
 

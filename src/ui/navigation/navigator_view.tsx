@@ -1,16 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useListenable } from "../../core/state/use_listenable.ts";
-import type { AppNavigator, AppRoute } from "./app_navigator.ts";
+import type { AppNavigator, ModalRoute } from "./app_navigator.ts";
 import { NavigatorContext, RouteContext } from "./navigator_context.ts";
 import styles from "./navigator_view.module.css";
 
 /** Draws the stack: the topmost page is visible, covered pages stay mounted but hidden, modals stand above. */
-export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
-  useListenable(navigator);
-  const routes = navigator.routes;
+export function NavigatorView({ appNavigator }: { appNavigator: AppNavigator }) {
+  useListenable(appNavigator);
+  const routes = appNavigator.routes;
   const topPageIndex = routes.findLastIndex((route) => route.kind === "page");
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <NavigatorContext.Provider value={appNavigator}>
       {routes.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route}>
           {route.kind === "page" ? (
@@ -18,9 +18,9 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
               {route.element}
             </div>
           ) : (
-            <ModalRoute navigator={navigator} route={route}>
+            <ModalRouteView appNavigator={appNavigator} route={route}>
               {route.element}
-            </ModalRoute>
+            </ModalRouteView>
           )}
         </RouteContext.Provider>
       ))}
@@ -32,9 +32,17 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
  * A native modal dialog: it traps focus, shows a backdrop and turns Escape into a cancel event, which
  * here is the system back action. Focus goes back where it was when the modal closes.
  */
-function ModalRoute({ navigator, route, children }: { navigator: AppNavigator; route: AppRoute; children: ReactNode }) {
+function ModalRouteView({
+  appNavigator,
+  route,
+  children,
+}: {
+  appNavigator: AppNavigator;
+  route: ModalRoute;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDialogElement>(null);
-  const options = route.modal!;
+  const options = route.options;
 
   useLayoutEffect(() => {
     const dialog = ref.current!;
@@ -46,11 +54,11 @@ function ModalRoute({ navigator, route, children }: { navigator: AppNavigator; r
     const dialog = ref.current!;
     const onCancel = (event: Event) => {
       event.preventDefault();
-      if (navigator.top === route) void navigator.maybePop();
+      if (appNavigator.top === route) void appNavigator.maybePop();
     };
     dialog.addEventListener("cancel", onCancel);
     return () => dialog.removeEventListener("cancel", onCancel);
-  }, [navigator, route]);
+  }, [appNavigator, route]);
 
   return (
     <dialog
@@ -59,7 +67,7 @@ function ModalRoute({ navigator, route, children }: { navigator: AppNavigator; r
       className={options.sheet ? `${styles.modal} ${styles.sheet}` : styles.modal}
       onClick={(event) => {
         // A click on the dialog element itself, not on its content, is a click on the backdrop.
-        if (event.target === event.currentTarget && options.barrierDismissible) navigator.remove(route);
+        if (event.target === event.currentTarget && options.barrierDismissible) appNavigator.remove(route);
       }}
     >
       <div className={styles.modalContent}>{children}</div>

@@ -1,4 +1,4 @@
-import { FileLockedError, Strova, type Box } from "strova";
+import { FileLockedError, Strova, type Box, type StrovaImpl } from "strova";
 import { HistoryModel } from "./history_model.ts";
 
 export const HISTORY_BOX_NAME = "HistoryBox";
@@ -11,11 +11,16 @@ export class HistoryInUseError extends Error {
   }
 }
 
-/** Stateless: make one for each use. The box opens on first use and stays open for the life of the page. */
+/**
+ * Stateless: make one for each use, or keep one. The box opens on first use and stays open for the life of
+ * the page. `engine` is the app's `Strova` unless a test hands in an engine of its own.
+ */
 export class HistoryDatabase {
+  constructor(private readonly engine: StrovaImpl = Strova) {}
+
   async openHistoryBox(): Promise<Box<HistoryModel>> {
     try {
-      return await Strova.openBox(HISTORY_BOX_NAME, HistoryModel);
+      return await this.engine.openBox(HISTORY_BOX_NAME, HistoryModel);
     } catch (error) {
       if (error instanceof FileLockedError) throw new HistoryInUseError();
       throw error;

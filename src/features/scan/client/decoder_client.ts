@@ -15,7 +15,7 @@ import {
   type DecodeResult,
   type FramePixels,
 } from "../shared/decode_options.ts";
-import type { DecoderWorkerApi } from "../worker/decoder_worker.ts";
+import type { DecoderWorkerApi } from "../worker/decoder_api.ts";
 
 /** The worker died or could not start (its script failed to load, or it crashed). */
 export class DecoderUnavailableError extends Error {
@@ -24,14 +24,11 @@ export class DecoderUnavailableError extends Error {
 
 export type DecoderWorkerFactory = () => Worker;
 
-export function startDecoderWorker(): Worker {
-  return new Worker(new URL("../worker/decoder_worker.ts", import.meta.url), { type: "module", name: "code-decoder" });
-}
-
 export class DecoderClient implements CodeDecoder {
   private connection: WorkerConnection<DecoderWorkerApi> | undefined;
 
-  constructor(private readonly createWorker: DecoderWorkerFactory = startDecoderWorker) {}
+  /** `createWorker` starts the decoder worker (the platform knows how); tests hand in workers of their own. */
+  constructor(private readonly createWorker: DecoderWorkerFactory) {}
 
   prepare(signal?: AbortSignal): Promise<void> {
     return this.call((remote) => remote.prepare(signal));

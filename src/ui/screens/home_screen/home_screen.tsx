@@ -2,29 +2,17 @@ import { useEffect, useId } from "react";
 import { appBarTextStyle } from "../../../core/constants/text_styles.ts";
 import { useAds } from "../../../core/providers/adProviders/ads_context.ts";
 import { useViewModel } from "../../../core/state/use_view_model.ts";
-import { Utils } from "../../../core/utils/utils.tsx";
-import { usePlatform } from "../../../platform/platform_context.ts";
+import { useViewModels } from "../../../core/app/view_models.ts";
 import { assets } from "../../assets.ts";
 import { useNavigator } from "../../navigation/navigator_context.ts";
-import { HomeViewModel } from "./home_view_model.ts";
 import styles from "./home_screen.module.css";
 
 /** The hub: the product check, the code generator, the history and the side menu. */
 export function HomeScreen() {
-  const platform = usePlatform();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const ads = useAds();
   const titleId = useId();
-  const viewModel = useViewModel(
-    () =>
-      new HomeViewModel({
-        scanner: platform.codeScanner,
-        picker: platform.imagePicker,
-        decoder: platform.codeDecoder,
-        permissions: platform.permissions,
-        dialogs: Utils,
-      }),
-  );
+  const viewModel = useViewModel(useViewModels().home);
 
   useEffect(() => {
     ads.loadAds();
@@ -45,7 +33,7 @@ export function HomeScreen() {
           type="button"
           className={styles.barButton}
           aria-label="History"
-          onClick={() => navigator.pushNamed("/historyScreen")}
+          onClick={() => appNavigator.pushNamed("/historyScreen")}
         >
           <img src={assets.icHistory} alt="" draggable={false} />
         </button>
@@ -59,7 +47,7 @@ export function HomeScreen() {
           className={styles.pictureButton}
           aria-label="Scan Code"
           // Not waited for: a second tap starts an attempt of its own.
-          onClick={() => void viewModel.scanCode(navigator)}
+          onClick={() => void viewModel.scanCode(appNavigator)}
         >
           <img src={assets.imgScanCode} alt="" draggable={false} />
         </button>
@@ -67,7 +55,7 @@ export function HomeScreen() {
           type="button"
           className={styles.pictureButton}
           aria-label="Generate Code"
-          onClick={() => navigator.pushNamed("/generateCodeScreen")}
+          onClick={() => appNavigator.pushNamed("/generateCodeScreen")}
         >
           <img src={assets.imgGenerateButton} alt="" draggable={false} />
         </button>

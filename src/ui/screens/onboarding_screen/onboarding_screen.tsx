@@ -15,7 +15,7 @@ const getStartedStyle: CSSProperties = { ...textStyleGetStarted, fontSize: sp(22
 
 /** Two pages to swipe through; "Skip" leads to the home screen. Shown once per installation. */
 export function OnBoardingScreen() {
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const [pagePosition, setPagePosition] = useState(0);
 
   return (
@@ -48,7 +48,7 @@ export function OnBoardingScreen() {
                 <span key={dot.number} className={dot.number === page.number ? styles.current : styles.dot} />
               ))}
             </div>
-            <DefaultButton text="Skip" onTap={() => navigator.pushReplacementNamed("/home_screen")} />
+            <DefaultButton text="Skip" onTap={() => appNavigator.pushReplacementNamed("/home_screen")} />
           </div>
         </section>
       ))}

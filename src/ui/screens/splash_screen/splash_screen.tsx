@@ -11,7 +11,7 @@ export const HAND_OVER_DELAY_MS = 11_000;
 /** Fades the logo in, gives the ads time to load, shows the app-open ad, then hands over. */
 export function SplashScreen() {
   const ads = useAds();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const [logoOpacity, setLogoOpacity] = useState(0);
 
   useEffect(() => {
@@ -20,12 +20,12 @@ export function SplashScreen() {
     const showAd = setTimeout(() => ads.showAdAppOpenAvailable(), APP_OPEN_AD_DELAY_MS);
     // On time whether or not an ad is showing; the ad stays above the next screen until it is closed.
     const handOver = setTimeout(
-      () => navigator.pushReplacementNamed(onBoardingCount !== 0 ? "/home_screen" : "/onBoarding_screen"),
+      () => appNavigator.pushReplacementNamed(onBoardingCount !== 0 ? "/home_screen" : "/onBoarding_screen"),
       HAND_OVER_DELAY_MS,
     );
     // Leaving the splash screen early cancels whatever it had still to do.
     return () => [fade, showAd, handOver].forEach(clearTimeout);
-  }, [ads, navigator]);
+  }, [ads, appNavigator]);
 
   return (
     <main className={styles.page} style={{ backgroundImage: `url(${assets.bgSplashScreen})` }} aria-label="Tandrel">

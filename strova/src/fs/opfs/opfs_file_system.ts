@@ -1,6 +1,6 @@
-import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenMode } from "../file_system.ts";
-import type { OpfsWorkerApi } from "./opfs_worker.ts";
 import { connectWorker, transfer, type Remote, type WorkerConnection } from "worker-bridge";
+import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenMode } from "../file_system.ts";
+import type { OpfsWorkerApi } from "./opfs_worker_api.ts";
 
 /**
  * The engine's file system in a browser: the origin-private file system, served by a dedicated worker
@@ -20,7 +20,7 @@ export class OpfsFileSystem implements FileSystem {
       throw new Error("This browser offers no private file system for web apps.");
     }
     await navigator.storage.getDirectory();
-    const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module", name: "strova-opfs" });
+    const worker = new Worker(new URL("./worker/opfs_worker.ts", import.meta.url), { type: "module", name: "strova-opfs" });
     const connection = connectWorker<OpfsWorkerApi>(worker, { changing: CHANGING_CALLS });
     // One round trip proves the worker runs and can reach the file system; a worker that fails to load fails it.
     await connection.remote.directoryExists("/");

@@ -1,12 +1,12 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppPermission } from "../../platform/permissions.ts";
-import { MemoryPreferenceStore } from "../../platform/preferences.ts";
-import { deferred } from "../../platform/testing/answer_script.ts";
-import { FakePermissionService } from "../../platform/testing/fake_permission_service.ts";
-import { AppNavigator } from "../../ui/navigation/app_navigator.ts";
-import { MySharedPreference } from "../services/shared_preferences.ts";
-import { ScanSourceSheet } from "./utils.tsx";
+import { MySharedPreference } from "../../../core/services/shared_preferences.ts";
+import type { AppPermission } from "../../../platform/permissions.ts";
+import { MemoryPreferenceStore } from "../../../platform/preferences.ts";
+import { deferred } from "../../../platform/testing/answer_script.ts";
+import { FakePermissionService } from "../../../platform/testing/fake_permission_service.ts";
+import { AppNavigator, type AppRoute } from "../../navigation/app_navigator.ts";
+import { openScanSourceSheet } from "./scan_source_sheet_view.tsx";
 
 const SHEET = "Choose where to scan from";
 const DIALOG: Record<AppPermission, string> = {
@@ -15,31 +15,34 @@ const DIALOG: Record<AppPermission, string> = {
 };
 
 let store: MemoryPreferenceStore;
-let navigator: AppNavigator;
+let appNavigator: AppNavigator;
 let permissions: FakePermissionService;
 
 /** A new run of the app over the same stored counters. */
 async function launch(): Promise<void> {
   await MySharedPreference.init(store);
-  navigator = new AppNavigator((name) => createElement("page", { name }), () => {
+  appNavigator = new AppNavigator((name) => createElement("page", { name }), () => {
     throw new Error("left the app");
   });
-  navigator.pushNamed("/home_screen");
+  appNavigator.pushNamed("/home_screen");
   permissions = new FakePermissionService();
 }
 
 /** The labels of the modal routes, bottom to top. */
-const modals = () => navigator.routes.filter((route) => route.kind === "modal").map((route) => route.modal!.label);
+const modals = () => appNavigator.routes.flatMap((route) => (route.kind === "modal" ? [route.options.label] : []));
+
+/** The options of the modal on top. */
+const topModal = (top: AppRoute | undefined) => (top?.kind === "modal" ? top.options : undefined);
 
 /** One use of the sheet in which the permission is refused for good: what stands over the home screen after the tap. */
 async function refusedForGood(permission: AppPermission): Promise<string[]> {
   permissions.answer(permission, "permanentlyDenied");
-  const sheet = new ScanSourceSheet(navigator, permissions);
-  const answer = sheet.show();
+  const sheet = openScanSourceSheet(appNavigator, permissions);
+  const answer = sheet.answer;
   await (permission === "camera" ? sheet.onCameraTap() : sheet.onGalleryTap());
   const shown = modals();
   // The user closes whatever is left, as back would.
-  while (navigator.routes.length > 1) await navigator.maybePop();
+  while (appNavigator.routes.length > 1) await appNavigator.maybePop();
   expect(await answer).toBeNull();
   return shown;
 }
@@ -56,8 +59,8 @@ afterEach(() => {
 
 describe("scan-source sheet", () => {
   it("opens as a sheet that a tap outside closes", () => {
-    void new ScanSourceSheet(navigator, permissions).show();
-    expect(navigator.top!.modal).toEqual({ sheet: true, barrierDismissible: true, label: SHEET });
+    openScanSourceSheet(appNavigator, permissions);
+    expect(topModal(appNavigator.top)).toEqual({ sheet: true, barrierDismissible: true, label: SHEET });
   });
 
   it.each([
@@ -65,25 +68,25 @@ describe("scan-source sheet", () => {
     ["gallery", "storage"],
   ] as const)("answers %s when its permission is granted, and closes", async (tile, permission) => {
     permissions.answer(permission, "granted");
-    const sheet = new ScanSourceSheet(navigator, permissions);
-    const answer = sheet.show();
+    const sheet = openScanSourceSheet(appNavigator, permissions);
+    const answer = sheet.answer;
     await (tile === "camera" ? sheet.onCameraTap() : sheet.onGalleryTap());
     expect(await answer).toBe(tile);
     expect(modals()).toEqual([]);
   });
 
   it("answers nothing when back closes it", async () => {
-    const answer = new ScanSourceSheet(navigator, permissions).show();
-    await navigator.maybePop();
+    const answer = openScanSourceSheet(appNavigator, permissions).answer;
+    await appNavigator.maybePop();
     expect(await answer).toBeNull();
-    expect(navigator.routes).toHaveLength(1);
+    expect(appNavigator.routes).toHaveLength(1);
   });
 
   it("asks once while a permission request is on its way, however often the tile is tapped", async () => {
     const pending = deferred<"granted">();
     permissions.answer("camera", pending.promise);
-    const sheet = new ScanSourceSheet(navigator, permissions);
-    const answer = sheet.show();
+    const sheet = openScanSourceSheet(appNavigator, permissions);
+    const answer = sheet.answer;
     const taps = [sheet.onCameraTap(), sheet.onCameraTap(), sheet.onGalleryTap()];
     pending.resolve("granted");
     await Promise.all(taps);
@@ -94,14 +97,14 @@ describe("scan-source sheet", () => {
   it("stays closed with no answer when the user closed it while the permission was asked for", async () => {
     const pending = deferred<"granted">();
     permissions.answer("camera", pending.promise);
-    const sheet = new ScanSourceSheet(navigator, permissions);
-    const answer = sheet.show();
+    const sheet = openScanSourceSheet(appNavigator, permissions);
+    const answer = sheet.answer;
     const tap = sheet.onCameraTap();
-    await navigator.maybePop();
+    await appNavigator.maybePop();
     pending.resolve("granted");
     await tap;
     expect(await answer).toBeNull();
-    expect(navigator.routes).toHaveLength(1);
+    expect(appNavigator.routes).toHaveLength(1);
   });
 });
 
@@ -131,9 +134,8 @@ describe("permanent refusal", () => {
   it.each(["camera", "storage"] as const)("the %s dialog is not closed by a tap outside", async (permission) => {
     await refusedForGood(permission);
     permissions.answer(permission, "permanentlyDenied");
-    const sheet = new ScanSourceSheet(navigator, permissions);
-    void sheet.show();
+    const sheet = openScanSourceSheet(appNavigator, permissions);
     await (permission === "camera" ? sheet.onCameraTap() : sheet.onGalleryTap());
-    expect(navigator.top!.modal).toEqual({ barrierDismissible: false, label: DIALOG[permission] });
+    expect(topModal(appNavigator.top)).toEqual({ barrierDismissible: false, label: DIALOG[permission] });
   });
 });

@@ -1,38 +1,6 @@
 // Times origin-private file system calls inside a worker, with no message crossing in the figures.
-interface SyncHandle {
-  read(buffer: Uint8Array, options?: { at?: number }): number;
-  write(buffer: Uint8Array, options?: { at?: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
-interface SyncFileHandle {
-  createSyncAccessHandle(): Promise<SyncHandle>;
-}
+import type { PingPongWrite, ProbeRequest, ProbeResult } from "../opfs_probe_protocol.ts";
 
-export interface ProbeRequest {
-  count: number;
-  frameBytes: number;
-  readPath: string;
-}
-
-export interface ProbeResult {
-  getDirectoryUs: number;
-  getFileHandleUs: number;
-  createSyncAccessHandleUs: number;
-  closeUs: number;
-  appendUs: number;
-  overwriteUs: number;
-  getSizeUs: number;
-  readWholeFileMs: number;
-  readBytes: number;
-  /** Filled in by the page: appends made one message at a time, timed inside the worker and in all. */
-  pingPongAppendUs?: number;
-  pingPongRoundTripUs?: number;
-}
-
-const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | null; postMessage(data: unknown): void };
 const now = () => performance.now();
 
 async function per(count: number, run: (i: number) => unknown): Promise<number> {
@@ -47,12 +15,12 @@ async function probe({ count, frameBytes, readPath }: ProbeRequest): Promise<Pro
   const getDirectoryUs = await per(lookups, () => navigator.storage.getDirectory());
   const file = await root.getFileHandle("probe.bin", { create: true });
   const getFileHandleUs = await per(lookups, () => root.getFileHandle("probe.bin"));
-  let handle!: SyncHandle;
+  let handle!: FileSystemSyncAccessHandle;
   let createUs = 0;
   let closeUs = 0;
   for (let i = 0; i < 20; i++) {
     let start = now();
-    handle = await (file as unknown as SyncFileHandle).createSyncAccessHandle();
+    handle = await file.createSyncAccessHandle();
     createUs += now() - start;
     if (i === 19) break;
     start = now();
@@ -68,7 +36,7 @@ async function probe({ count, frameBytes, readPath }: ProbeRequest): Promise<Pro
   await root.removeEntry("probe.bin");
 
   const target = await root.getFileHandle(readPath.replace(/^\//, ""));
-  const readHandle = await (target as unknown as SyncFileHandle).createSyncAccessHandle();
+  const readHandle = await target.createSyncAccessHandle();
   const start = now();
   const bytes = new Uint8Array(readHandle.getSize());
   readHandle.read(bytes, { at: 0 });
@@ -87,20 +55,13 @@ async function probe({ count, frameBytes, readPath }: ProbeRequest): Promise<Pro
   };
 }
 
-/** One write per message, as an add makes it: the worker idles between writes. */
-export interface PingPongWrite {
-  pingPong: true;
-  bytes: Uint8Array;
-  position: number;
-}
-
-let pingPongFile: SyncHandle | undefined;
+let pingPongFile: FileSystemSyncAccessHandle | undefined;
 
 async function pingPongWrite({ bytes, position }: PingPongWrite): Promise<number> {
   if (pingPongFile === undefined) {
     const root = await navigator.storage.getDirectory();
     const file = await root.getFileHandle("ping-pong.bin", { create: true });
-    pingPongFile = await (file as unknown as SyncFileHandle).createSyncAccessHandle();
+    pingPongFile = await file.createSyncAccessHandle();
     pingPongFile.truncate(0);
   }
   const start = now();
@@ -108,14 +69,14 @@ async function pingPongWrite({ bytes, position }: PingPongWrite): Promise<number
   return (now() - start) * 1000;
 }
 
-scope.onmessage = (event) => {
+self.onmessage = (event) => {
   const data = event.data as ProbeRequest | PingPongWrite;
   if ("pingPong" in data) {
-    pingPongWrite(data).then((us) => scope.postMessage(us));
+    pingPongWrite(data).then((us) => self.postMessage(us));
     return;
   }
   probe(data).then(
-    (result) => scope.postMessage({ ok: true, result }),
-    (error: unknown) => scope.postMessage({ ok: false, message: String(error) }),
+    (result) => self.postMessage({ ok: true, result }),
+    (error: unknown) => self.postMessage({ ok: false, message: String(error) }),
   );
 };

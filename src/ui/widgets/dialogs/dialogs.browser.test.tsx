@@ -1,19 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { assets } from "../../ui/assets.ts";
-import { AppNavigator } from "../../ui/navigation/app_navigator.ts";
-import { useNavigator } from "../../ui/navigation/navigator_context.ts";
-import { NavigatorView } from "../../ui/navigation/navigator_view.tsx";
-import { Utils, closeAction } from "./utils.tsx";
+import { Utils } from "../../../core/utils/utils.ts";
+import { assets } from "../../assets.ts";
+import { AppNavigator } from "../../navigation/app_navigator.ts";
+import { useNavigator } from "../../navigation/navigator_context.ts";
+import { NavigatorView } from "../../navigation/navigator_view.tsx";
 
-type Open = (navigator: AppNavigator) => void;
+type Open = (appNavigator: AppNavigator) => void;
 
 function Opener({ open }: { open: Open }) {
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   return (
     <main>
-      <button type="button" onClick={() => open(navigator)}>
+      <button type="button" onClick={() => open(appNavigator)}>
         Open
       </button>
       <button type="button">Beneath</button>
@@ -24,12 +24,12 @@ function Opener({ open }: { open: Open }) {
 /** A phone screen with the app's navigator; its one page opens the dialog under test with "Open". */
 async function openDialog(open: Open) {
   const exitApp = vi.fn();
-  const navigator = new AppNavigator(() => <Opener open={open} />, exitApp);
-  navigator.pushNamed("/");
-  const screenPage = navigator.top!;
+  const appNavigator = new AppNavigator(() => <Opener open={open} />, exitApp);
+  appNavigator.pushNamed("/");
+  const screenPage = appNavigator.top!;
   await render(
     <div style={{ position: "relative", width: 390, height: 844, containerType: "size" }}>
-      <NavigatorView navigator={navigator} />
+      <NavigatorView appNavigator={appNavigator} />
     </div>,
   );
   await userEvent.click(page.getByRole("button", { name: "Open" }));
@@ -38,11 +38,11 @@ async function openDialog(open: Open) {
   /** The dialog is gone and the screen beneath is what it was. */
   const expectClosed = async () => {
     await expect.poll(() => dialog.elements().length).toBe(0);
-    expect(navigator.routes).toEqual([screenPage]);
+    expect(appNavigator.routes).toEqual([screenPage]);
     expect(exitApp).not.toHaveBeenCalled();
   };
-  const expectOpen = () => expect(navigator.routes).toHaveLength(2);
-  return { navigator, dialog, expectClosed, expectOpen };
+  const expectOpen = () => expect(appNavigator.routes).toHaveLength(2);
+  return { appNavigator, dialog, expectClosed, expectOpen };
 }
 
 const LONG_TEXT = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of a long description`).join("\n");
@@ -52,7 +52,7 @@ const dialogs: { name: string; open: Open; closesOnBackdrop: boolean }[] = [
   { name: "okAlertDialogConfirmation", open: (n) => Utils.okAlertDialogConfirmation(n, () => {}), closesOnBackdrop: true },
   {
     name: "descriptionDialog",
-    open: (n) => Utils.descriptionDialog(n, "Genuine tea", assets.icHistoryRealStamp, () => closeAction(n)),
+    open: (n) => Utils.descriptionDialog(n, "Genuine tea", assets.icHistoryRealStamp),
     closesOnBackdrop: true,
   },
 ];
@@ -61,9 +61,9 @@ describe("dialog closing rules", () => {
   it.each(dialogs)("$name: a tap outside closes it: $closesOnBackdrop", async ({ open, closesOnBackdrop }) => {
     const { dialog, expectClosed, expectOpen } = await openDialog(open);
     await userEvent.click(dialog, { position: { x: 5, y: 5 } });
+    // The click is handled as it is dispatched: a dialog still on the stack now was not closed by it.
     if (closesOnBackdrop) await expectClosed();
     else {
-      await new Promise((resolve) => setTimeout(resolve, 50));
       expectOpen();
       await expect.element(dialog).toBeVisible();
     }
@@ -143,6 +143,12 @@ describe("Utils.okAlertDialogConfirmation", () => {
 });
 
 describe("Utils.descriptionDialog", () => {
+  it("the cross closes it when no onClose is given", async () => {
+    const { expectClosed } = await openDialog((n) => Utils.descriptionDialog(n, "Tea", assets.icHistoryFakeStamp));
+    await userEvent.click(page.getByRole("button", { name: "Close" }));
+    await expectClosed();
+  });
+
   it("the cross runs onClose and nothing else", async () => {
     const onClose = vi.fn();
     const { expectOpen } = await openDialog((n) => Utils.descriptionDialog(n, "Tea", assets.icHistoryFakeStamp, onClose));

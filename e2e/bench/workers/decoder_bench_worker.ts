@@ -1,8 +1,8 @@
 // Times the reader alone inside a worker, with the options the app's decoder worker uses for camera frames.
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import readerWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { FRAME_OPTIONS } from "../../src/features/scan/worker/reader_options.ts";
-import type { CodeFormat } from "../../src/features/scan/shared/decode_options.ts";
+import { FRAME_OPTIONS } from "../../../src/features/scan/worker/reader_options.ts";
+import type { CodeFormat } from "../../../src/features/scan/shared/decode_options.ts";
 
 prepareZXingModule({ overrides: { locateFile: () => readerWasmUrl } });
 

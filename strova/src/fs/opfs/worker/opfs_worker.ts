@@ -4,24 +4,9 @@
  * file would fail even inside this worker. Holding a read-write handle on a file is also what keeps other
  * tabs out of it, which is how the lock works.
  */
-import { exposeApi, transfer, type WorkerScope } from "worker-bridge";
-import type { OpenMode } from "../file_system.ts";
-
-// Only workers get these; the DOM library that the rest of the browser code is checked against lacks them.
-declare global {
-  interface FileSystemSyncAccessHandle {
-    read(buffer: Uint8Array, options?: { at?: number }): number;
-    write(buffer: Uint8Array, options?: { at?: number }): number;
-    truncate(size: number): void;
-    getSize(): number;
-    flush(): void;
-    close(): void;
-  }
-  interface FileSystemFileHandle {
-    createSyncAccessHandle(): Promise<FileSystemSyncAccessHandle>;
-    move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
-  }
-}
+import { exposeApi, transfer } from "worker-bridge";
+import type { OpenMode } from "../../file_system.ts";
+import type { OpfsWorkerApi } from "../opfs_worker_api.ts";
 
 interface SharedFile {
   handle: FileSystemSyncAccessHandle;
@@ -114,7 +99,7 @@ function openHandle(id: number): { path: string; file: SharedFile } {
   return { path, file };
 }
 
-export const opfsWorkerApi = {
+const opfsWorkerApi = {
   async directoryExists(path: string): Promise<boolean> {
     return exists(() => directoryOf(segments(path), false));
   },
@@ -229,9 +214,6 @@ export const opfsWorkerApi = {
       files.delete(path);
     }
   },
-};
+} satisfies OpfsWorkerApi;
 
-export type OpfsWorkerApi = typeof opfsWorkerApi;
-
-// Typed against the DOM library, where `self` is a window; in a worker it is the worker scope.
-exposeApi(opfsWorkerApi, self as unknown as WorkerScope);
+exposeApi(opfsWorkerApi, self);

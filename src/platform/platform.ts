@@ -7,6 +7,7 @@ import type { ImagePicker } from "./image_picker.ts";
 import type { PermissionService } from "./permissions.ts";
 import type { PreferenceStore } from "./preferences.ts";
 import type { WaitingUpdate } from "./service_worker.ts";
+import type { TabChannel } from "./tab_channel.ts";
 
 /**
  * The phone services the app uses, one interface each. Screens and view models get them from this one
@@ -37,6 +38,10 @@ export interface Platform {
   rootElement(): HTMLElement;
   /** The title the system shows for the app (the tab, the task switcher). */
   setTitle(title: string): void;
+  /** Completes once the page has painted its first frame (work begun then does not hold the frame up). */
+  afterFirstPaint(): Promise<void>;
+  /** A channel to the app's other tabs in this browser. */
+  openTabChannel(name: string): TabChannel;
   /** Keeps the app available offline; reports a new version that waits to take over. Returns a stop function. */
   registerServiceWorker(onUpdateReady: (update: WaitingUpdate) => void): () => void;
 }

@@ -15,6 +15,24 @@ import type { Platform } from "./platform.ts";
 import { LocalPreferenceStore } from "./preferences.ts";
 import { registerServiceWorker } from "./service_worker.ts";
 import { SystemBack } from "./system_back.ts";
+import { openBroadcastChannel } from "./tab_channel.ts";
+
+/**
+ * A frame is painted after its animation frame callbacks; a message posted then runs once it is on screen.
+ * A message channel, not a timer: its task is not held back by a clock that tests pause.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}
 
 /** The documents directory is the root of the origin-private file system. */
 const DOCUMENTS_PATH = "/";
@@ -64,5 +82,7 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
       document.title = title;
     },
     registerServiceWorker,
+    openTabChannel: openBroadcastChannel,
+    afterFirstPaint,
   };
 }

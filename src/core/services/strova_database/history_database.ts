@@ -1,24 +1,22 @@
 import { FileLockedError, Strova, type Box, type StrovaImpl } from "strova";
+import { HISTORY_BOX_NAME, HistoryInUseError, type HistoryAccess } from "./history_access.ts";
 import { HistoryModel } from "./history_model.ts";
 
-export const HISTORY_BOX_NAME = "HistoryBox";
-
-/** The history could not be opened because another tab of the app holds it. */
-export class HistoryInUseError extends Error {
-  constructor() {
-    super("The history is open in another tab of the app. Close that tab and try again.");
-    this.name = "HistoryInUseError";
-  }
-}
+export { HISTORY_BOX_NAME, HistoryInUseError } from "./history_access.ts";
 
 /**
- * Stateless: make one for each use, or keep one. The box opens on first use and stays open for the life of
- * the page. `engine` is the app's `Strova` unless a test hands in an engine of its own.
+ * Stateless: make one for each use, or keep one. In the app the box is opened at start-up and held through
+ * `access`, which knows whether this tab or another holds it; without one, the box opens on first use and
+ * stays open for the life of the page. `engine` is the app's `Strova` unless a test hands in one of its own.
  */
 export class HistoryDatabase {
-  constructor(private readonly engine: StrovaImpl = Strova) {}
+  constructor(
+    private readonly engine: StrovaImpl = Strova,
+    private readonly access?: HistoryAccess,
+  ) {}
 
   async openHistoryBox(): Promise<Box<HistoryModel>> {
+    if (this.access !== undefined) return this.access.box();
     try {
       return await this.engine.openBox(HISTORY_BOX_NAME, HistoryModel);
     } catch (error) {

@@ -302,7 +302,9 @@ function openElsewhere(page: Page) {
 }
 
 /** Saves a genuine check of `picture` on the home screen of `page`, and waits until it is reported saved. */
-async function saveGenuine(page: Page, home: HomePage, name: CodeFixtureName): Promise<void> {
+async function saveGenuine(page: Page, home: HomePage, name: CodeFixtureName, clockRunning = false): Promise<void> {
+  // A record's key is its time: each save a second later than the last one of this tab.
+  if (!clockRunning) await page.clock.runFor(1_000);
   await pickFromGallery(page, home, picture(name));
   await new ProductFoundPage(page).close.click();
   await expect(home.title).toBeVisible();
@@ -352,17 +354,18 @@ test.describe("the history in two tabs", () => {
 
     const home = await HomePage.open(page, ADS_FAIL);
     await expect(openElsewhere(page).screen).toBeVisible();
+    // Once a page of the context has crashed, its clock can no longer be moved: from here on time runs.
+    await page.clock.resume();
     const cdp = await page.context().newCDPSession(holder);
     void cdp.send("Page.crash").catch(() => undefined);
     await holder.waitForEvent("crash");
 
-    // The crashed tab's files are let go by the browser a moment later; until then the tab does not answer.
+    // The browser lets go of the crashed tab's files a moment later; until then the tab does not answer.
     await expect(async () => {
       if (await openElsewhere(page).useHere.isEnabled()) await openElsewhere(page).useHere.click();
-      await page.clock.fastForward(3_000);
-      await expect(openElsewhere(page).screen).toHaveCount(0, { timeout: 1_000 });
+      await expect(openElsewhere(page).screen).toHaveCount(0, { timeout: 10_000 });
     }).toPass();
-    await saveGenuine(page, home, "qr_x1_padded");
+    await saveGenuine(page, home, "qr_x1_padded", true);
     expect((await storedHistory(page)).map((r) => r.description)).toEqual(["TANDREL-128", " X1 "]);
   });
 
@@ -373,20 +376,22 @@ test.describe("the history in two tabs", () => {
     const home = await HomePage.open(page, ADS_FAIL);
     const waiting = openElsewhere(page);
     await expect(waiting.screen).toBeVisible();
+    await page.clock.resume();
 
+    // The holder's page stops at the next line of script it runs: the request to let go.
     const cdp = await page.context().newCDPSession(holder);
-    await cdp.send("Page.setWebLifecycleState", { state: "frozen" });
+    await cdp.send("Debugger.enable");
+    await cdp.send("Debugger.pause");
     await waiting.useHere.click();
     await expect(waiting.screen.getByRole("status")).toHaveText("Asking the other tab to let go…");
-    await page.clock.fastForward(3_000);
-    await expect(waiting.screen.getByRole("alert")).toContainText("The other tab did not answer");
+    await expect(waiting.screen.getByRole("alert")).toContainText("The other tab did not answer", { timeout: 15_000 });
     await expect(waiting.useHere).toBeEnabled();
 
-    // Woken up, the other tab still held the history and has every record; it now lets go as it was asked.
-    await cdp.send("Page.setWebLifecycleState", { state: "active" });
+    // Going on, the other tab still held the history with every record; it lets go as it was asked.
+    await cdp.send("Debugger.resume");
     await expect(waiting.screen).toHaveCount(0);
     await expect(openElsewhere(holder).screen).toBeVisible();
-    await saveGenuine(page, home, "qr_x1_padded");
+    await saveGenuine(page, home, "qr_x1_padded", true);
     expect((await storedHistory(page)).map((r) => r.description)).toEqual(["TANDREL-128", " X1 "]);
   });
 

@@ -13,11 +13,12 @@ export const HAND_OVER_TIMEOUT_MS = 3_000;
  * - `opening`: the box is being opened (at start-up, under the splash);
  * - `open`: this tab holds the box;
  * - `elsewhere`: another tab holds it; this one waits for the user's "Use here";
- * - `asking`: "Use here" was tapped: the other tab is asked to let go;
+ * - `asking`: "Use here" was tapped: the box is tried again (a closed or crashed tab has let go already);
+ * - `waiting`: the other tab has been asked to let go, and this one waits for its answer;
  * - `no answer`: the other tab did not let go in time and still holds the box;
  * - `failed`: the box could not be opened for another reason (its operations report it).
  */
-export type HistoryAccessState = "opening" | "open" | "elsewhere" | "asking" | "no answer" | "failed";
+export type HistoryAccessState = "opening" | "open" | "elsewhere" | "asking" | "waiting" | "no answer" | "failed";
 
 type HandOverMessage = { type: "let go" } | { type: "let go: done" };
 
@@ -79,23 +80,23 @@ export class HistoryAccess extends ChangeNotifier {
       if (await this.tryOpen()) return; // the other tab is gone: closed or crashed
       const answered = this.letGoAnswered();
       this.channel.post({ type: "let go" } satisfies HandOverMessage);
+      this.set("waiting");
       await answered;
       if (!(await this.tryOpen())) this.set("no answer");
     })();
     return this.settled;
   }
 
+  /** Completes when the other tab says it has let go, or when it has not answered in time. */
   private letGoAnswered(): Promise<void> {
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(done, HAND_OVER_TIMEOUT_MS);
-      function done() {
+      const done = () => {
         clearTimeout(timer);
-        resolve();
-      }
-      this.onLetGo = () => {
         this.onLetGo = undefined;
-        done();
+        resolve();
       };
+      const timer = setTimeout(done, HAND_OVER_TIMEOUT_MS);
+      this.onLetGo = done;
     });
   }
 

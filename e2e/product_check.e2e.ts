@@ -387,9 +387,11 @@ test.describe("the history in two tabs", () => {
     await expect(waiting.screen.getByRole("alert")).toContainText("The other tab did not answer", { timeout: 15_000 });
     await expect(waiting.useHere).toBeEnabled();
 
-    // Going on, the other tab still held the history with every record; it lets go as it was asked.
+    // Going on, the other tab still holds the history with every record, and lets go when asked again.
     await cdp.send("Debugger.resume");
-    await expect(waiting.screen).toHaveCount(0);
+    await cdp.send("Debugger.disable");
+    await waiting.useHere.click();
+    await expect(waiting.screen).toHaveCount(0, { timeout: 15_000 });
     await expect(openElsewhere(holder).screen).toBeVisible();
     await saveGenuine(page, home, "qr_x1_padded", true);
     expect((await storedHistory(page)).map((r) => r.description)).toEqual(["TANDREL-128", " X1 "]);

@@ -63,6 +63,42 @@ test.describe("installed and offline", () => {
     );
   });
 
+  test("the worker answers the app's own addresses with its page, and leaves missing files to the server's 404", async ({
+    page,
+    context,
+    consoleLog,
+  }) => {
+    consoleLog.expectError(/the server responded with a status of 404/);
+    await launchApp(page, ADS_FAIL);
+    await untilControlled(page);
+
+    for (const address of ["/policies/missing.html", "/assets/missing.js", "/missing.txt"]) {
+      const response = (await page.goto(address))!;
+      expect([address, response.status(), response.fromServiceWorker()]).toEqual([address, 404, false]);
+      expect(await response.text()).toBe("Not Found");
+    }
+
+    // The policy web view's frame: a page that does not exist shows the server's 404, not the app inside itself.
+    await page.goto("/");
+    const [framed] = await Promise.all([
+      page.waitForResponse((response) => new URL(response.url()).pathname === "/policies/missing.html"),
+      page.evaluate(() => {
+        const frame = document.createElement("iframe");
+        frame.sandbox.add("allow-same-origin");
+        frame.src = "/policies/missing.html";
+        document.body.append(frame);
+      }),
+    ]);
+    expect([framed.status(), framed.fromServiceWorker()]).toEqual([404, false]);
+    await expect(page.frameLocator("iframe").locator("body")).toHaveText("Not Found");
+
+    // An address of the app's own, with no network: the app's page, from the worker.
+    await context.setOffline(true);
+    const offline = (await page.goto("/some/screen"))!;
+    expect([offline.status(), offline.fromServiceWorker()]).toEqual([200, true]);
+    expect(await offline.text()).toMatch(/<!doctype html>/i);
+  });
+
   test("the manifest makes the app installable in portrait", async ({ page, request }) => {
     await page.goto("/");
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");

@@ -30,9 +30,14 @@ addPlugins([byAddressAlone]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every other address inside the app is the app's page; the pages that ship beside it (the policy pages
-// shown in a frame) are precached under their own names and answered by the route above.
-registerRoute(new NavigationRoute(createHandlerBoundToURL("/index.html")));
+// Every other address of the app's own screens is the app's page. Addresses of files are not: the policy
+// pages that ship beside it are precached under their own names and answered by the route above, and a
+// policy page, asset or file that does not exist goes to the server, whose 404 the frame or tab shows.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("/index.html"), {
+    denylist: [/^\/policies\//, /^\/assets\//, /\/[^/?]*\.[^/?]*(\?.*)?$/],
+  }),
+);
 
 // The first version takes the page that installed it, so that page already works offline.
 clientsClaim();

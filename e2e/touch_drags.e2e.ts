@@ -6,6 +6,7 @@
  */
 import type { Locator, Page } from "@playwright/test";
 import { ADS_FAIL, expect, launchApp, test } from "./app_fixture.ts";
+import { CodeGeneratedPage, GenerateCodePage } from "./pages/generate_code_pages.ts";
 import { HistoryPage } from "./pages/history_page.ts";
 import { HomePage } from "./pages/home_page.ts";
 import { OnBoardingPage } from "./pages/onboarding_page.ts";
@@ -14,8 +15,11 @@ import { ScanSourceSheet } from "./pages/scan_source_sheet.ts";
 
 test.use({ hasTouch: true, isMobile: true });
 
-/** Drags one finger across `target` at its vertical middle, from `fromX` to `toX` (fractions of its width). */
-async function touchDrag(page: Page, target: Locator, fromX: number, toX: number): Promise<string> {
+/**
+ * Drags one finger across `target` from `fromX` to `toX` (fractions of its width), at its vertical middle or
+ * from `fromY` to `toY` (fractions of its height).
+ */
+async function touchDrag(page: Page, target: Locator, fromX: number, toX: number, fromY = 0.5, toY = fromY): Promise<string> {
   await page.evaluate(() => {
     const w = window as { lastPointerEnd?: string };
     delete w.lastPointerEnd;
@@ -24,13 +28,14 @@ async function touchDrag(page: Page, target: Locator, fromX: number, toX: number
     }
   });
   const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const at = (fraction: number) => box.x + box.width * fraction;
+  const point = (step: number) => ({
+    x: box.x + box.width * (fromX + ((toX - fromX) * step) / 12),
+    y: box.y + box.height * (fromY + ((toY - fromY) * step) / 12),
+  });
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: at(fromX), y }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point(0)] });
   for (let step = 1; step <= 12; step++) {
-    const x = at(fromX + ((toX - fromX) * step) / 12);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point(step)] });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
@@ -78,4 +83,45 @@ test("a finger's swipe still turns the onboarding page", async ({ page }) => {
     .poll(() => onBoarding.screen.evaluate((view) => Math.round(view.scrollLeft / view.clientWidth)))
     .toBe(1);
   await expect(onBoarding.screen).toBeVisible();
+});
+
+test("the colour picker keeps its drags: sideways on the colour area and the hue slider, and up the area in a dialog that scrolls", async ({ page }) => {
+  // A short phone, on which the colour dialog scrolls: a drag the browser could take for a pan would be.
+  await page.setViewportSize({ width: 360, height: 400 });
+  const home = await HomePage.open(page, ADS_FAIL);
+  await home.generateCode.click();
+  const form = new GenerateCodePage(page);
+  await form.choose("QR Code");
+  await form.url.fill("https://www.tandrel.example/check?id=1223");
+  await form.generate.click();
+  const generated = new CodeGeneratedPage(page);
+  await generated.foreground.click();
+  const picker = generated.colorDialog("Foreground colour");
+  await expect(picker.value("HSV")).toHaveText("280°, 21%, 29%");
+  const scrollers = await picker.dialog.evaluate((dialog) =>
+    [dialog, ...dialog.querySelectorAll("*")].filter(
+      (element) => getComputedStyle(element).overflowY === "auto" && element.scrollHeight > element.clientHeight,
+    ).length,
+  );
+  expect(scrollers).toBeGreaterThan(0);
+
+  /** The picker's colour as hue, saturation and value. */
+  const hsv = async () => (await picker.value("HSV").innerText()).match(/\d+/g)!.map(Number);
+
+  // Across the colour area at half height: saturation follows the finger, brightness goes to the middle.
+  expect(await touchDrag(page, picker.color, 0.05, 0.95)).toBe("pointerup");
+  await expect.poll(async () => (await hsv())[1]).toBeGreaterThan(85);
+  const [hue, , value] = await hsv();
+  expect(hue).toBe(280);
+  expect(Math.abs(value! - 50)).toBeLessThan(6);
+
+  // Along the hue slider from violet back to orange.
+  expect(await touchDrag(page, picker.hue, 0.9, 0.1)).toBe("pointerup");
+  await expect.poll(async () => (await hsv())[0]).toBeLessThan(45);
+
+  // Up the colour area in the dialog that scrolls: the page-wide pan-y must not hand this drag to the card.
+  expect(await touchDrag(page, picker.color, 0.3, 0.2, 0.95, 0.05)).toBe("pointerup");
+  await expect.poll(async () => (await hsv()).slice(1)).toEqual([20, 95]);
+  await expect(picker.dialog).toBeVisible();
+  await expect(generated.screen).toBeVisible();
 });

@@ -22,6 +22,14 @@ export type HistoryAccessState = "opening" | "open" | "elsewhere" | "asking" | "
 
 type HandOverMessage = { type: "let go" } | { type: "let go: done" };
 
+/** Calls `onTimeout` once the hand-over has waited long enough; returns the call's cancellation. */
+export type HandOverTimer = (onTimeout: () => void) => () => void;
+
+const handOverTimeout: HandOverTimer = (onTimeout) => {
+  const timer = setTimeout(onTimeout, HAND_OVER_TIMEOUT_MS);
+  return () => clearTimeout(timer);
+};
+
 /** The history could not be opened because another tab of the app holds it. */
 export class HistoryInUseError extends Error {
   constructor() {
@@ -43,10 +51,13 @@ export class HistoryAccess extends ChangeNotifier {
   /** The opening, hand-over or letting go that runs now; operations wait for it. */
   private settled: Promise<void> = Promise.resolve();
   private onLetGo: (() => void) | undefined;
+  /** The holder said it let go after this tab stopped waiting, while this tab was still trying to open. */
+  private lateLetGo = false;
 
   constructor(
     private readonly channel: TabChannel,
-    private readonly engine: StrovaImpl = Strova,
+    private readonly engine: Pick<StrovaImpl, "openBox"> = Strova,
+    private readonly startHandOverTimer: HandOverTimer = handOverTimeout,
   ) {
     super();
     channel.onMessage((message) => this.receive(message as HandOverMessage));
@@ -82,7 +93,10 @@ export class HistoryAccess extends ChangeNotifier {
       this.channel.post({ type: "let go" } satisfies HandOverMessage);
       this.set("waiting");
       await answered;
-      if (!(await this.tryOpen())) this.set("no answer");
+      this.lateLetGo = false;
+      if (await this.tryOpen()) return;
+      // A late answer during that try came after the lock was tried; the box is free now.
+      if (!(this.lateLetGo && (await this.tryOpen()))) this.set("no answer");
     })();
     return this.settled;
   }
@@ -90,13 +104,14 @@ export class HistoryAccess extends ChangeNotifier {
   /** Completes when the other tab says it has let go, or when it has not answered in time. */
   private letGoAnswered(): Promise<void> {
     return new Promise<void>((resolve) => {
+      let cancelTimer = () => {};
       const done = () => {
-        clearTimeout(timer);
+        cancelTimer();
         this.onLetGo = undefined;
         resolve();
       };
-      const timer = setTimeout(done, HAND_OVER_TIMEOUT_MS);
       this.onLetGo = done;
+      cancelTimer = this.startHandOverTimer(done);
     });
   }
 
@@ -106,6 +121,7 @@ export class HistoryAccess extends ChangeNotifier {
       // A tab that answered too late still let go as it was asked: the box is this tab's to take.
       if (this.onLetGo !== undefined) this.onLetGo();
       else if (this._state === "no answer") void this.useHere();
+      else if (this._state === "waiting") this.lateLetGo = true;
     }
   }
 

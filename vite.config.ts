@@ -1,15 +1,25 @@
 import react from "@vitejs/plugin-react";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstChunkBudget } from "./tools/first_chunk_budget.ts";
 import { withIntegrity } from "./tools/precache_integrity.ts";
 
 const OUT_DIR = fileURLToPath(new URL("./dist/", import.meta.url));
+/** Where this build writes: OUT_DIR unless the caller chose another directory (the benchmarks do). */
+let outDir = OUT_DIR;
+const followOutDir: Plugin = {
+  name: "follow-out-dir",
+  configResolved(config) {
+    outDir = resolve(config.root, config.build.outDir);
+  },
+};
 
 export default defineConfig({
   plugins: [
     react(),
+    followOutDir,
     firstChunkBudget(),
     // The service worker is our own (src/service_worker/sw.ts, with our own update prompt); Workbox brings the
     // precache, which the build fills with every file it writes. The manifest is public/manifest.webmanifest
@@ -27,7 +37,7 @@ export default defineConfig({
         // Hashed names need no revision of their own; every other file gets one from its content.
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        manifestTransforms: [withIntegrity(OUT_DIR)],
+        manifestTransforms: [withIntegrity(() => outDir)],
       },
     }),
   ],

@@ -11,11 +11,14 @@ export function integrityOf(bytes: Uint8Array): string {
   return `sha384-${createHash("sha384").update(bytes).digest("base64")}`;
 }
 
-/** `outDir` is the build's output directory; entry URLs are relative to it. */
-export function withIntegrity(outDir: string): ManifestTransform {
+/**
+ * `outDir` gives the output directory of the build that runs (entry URLs are relative to it): asked for when
+ * the list is written, so that a build into another directory hashes its own files.
+ */
+export function withIntegrity(outDir: () => string): ManifestTransform {
   return async (entries) => ({
     manifest: await Promise.all(
-      entries.map(async (entry) => ({ ...entry, integrity: integrityOf(await readFile(join(outDir, decodeURI(entry.url)))) })),
+      entries.map(async (entry) => ({ ...entry, integrity: integrityOf(await readFile(join(outDir(), decodeURI(entry.url)))) })),
     ),
   });
 }

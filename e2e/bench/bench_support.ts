@@ -1,9 +1,9 @@
-/** What the benchmark drivers share: figures, the text tables they print, and the Vite dev server and page calls. */
+/** What the benchmark drivers share: figures, the text tables they print, the Vite dev server, the test build and page calls. */
 import { createServer as createNetServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright";
-import { createServer, type ViteDevServer } from "vite";
+import { build, createServer, type ViteDevServer } from "vite";
 
 /** The project directory, where vite.config.ts lives. */
 export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -74,4 +74,28 @@ export function benchCaller<Api extends BenchApi<Api>>(): BenchCall<Api> {
       ([m, a]) => (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[m]!(...a),
       [method as string, args as unknown[]] as const,
     ) as never;
+}
+
+// ---- the production build ----------------------------------------------------------------------------------
+
+/**
+ * The test build of the app (the production build that also reads the switches the pages set) in a directory
+ * of its own, so that the one the tests serve is left alone.
+ */
+export async function buildTestApp(outDir: string): Promise<void> {
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    mode: "e2e",
+    build: { outDir, emptyOutDir: true },
+    logLevel: "error",
+  });
+}
+
+/** The app in `page` starts on the home screen, past the onboarding, with ads that never load to cover it. */
+export async function withoutOnboardingOrAds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith("http")) localStorage.setItem("tandrel.ON_BOARDING_SCREEN", "1");
+    (window as { __TANDREL_HOUSE_ADS__?: unknown }).__TANDREL_HOUSE_ADS__ = { loadDelayMs: 100, failureRate: 1 };
+  });
 }

@@ -18,10 +18,9 @@ import { join, sep } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright";
-import { build } from "vite";
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from "../../tools/chromium_path.ts";
 import { BuildServer } from "../build_server.ts";
-import { ROOT, median, ms, table, verdict } from "./bench_support.ts";
+import { buildTestApp, median, ms, table, verdict, withoutOnboardingOrAds } from "./bench_support.ts";
 
 const { values: options } = parseArgs({ options: { rounds: { type: "string", default: "5" } } });
 const ROUNDS = Number(options.rounds);
@@ -30,17 +29,6 @@ const ADDRESS = "https://www.tandrel.example/check?id=1223";
 const WARM_TARGET_MS = 100;
 const FIRST_OPEN_TARGET_MS = 400;
 const SPLASH_MS = 11_000;
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, "vite.config.ts"),
-    // The test build, so that the page's ad switch below is read.
-    mode: "e2e",
-    build: { outDir, emptyOutDir: true },
-    logLevel: "error",
-  });
-}
 
 // ---- in the page -------------------------------------------------------------------------------------------
 
@@ -121,11 +109,7 @@ async function round(browser: Browser, origin: string): Promise<Round> {
   try {
     const page = await context.newPage();
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
-    await page.addInitScript(() => {
-      localStorage.setItem("tandrel.ON_BOARDING_SCREEN", "1");
-      // Ads that never load, so none covers the screens measured.
-      (window as { __TANDREL_HOUSE_ADS__?: unknown }).__TANDREL_HOUSE_ADS__ = { loadDelayMs: 100, failureRate: 1 };
-    });
+    await withoutOnboardingOrAds(page);
     await page.goto("/");
     const home = page.getByRole("main", { name: "Home" });
     await home.waitFor({ timeout: SPLASH_MS + 10_000 });
@@ -165,7 +149,7 @@ const plainRow = (label: string, values: readonly number[]) => [label, ms(median
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(os.tmpdir(), "tandrel-bench-build-"));
   console.log(`Building the app into ${outDir} ...`);
-  await buildApp(outDir);
+  await buildTestApp(outDir);
   const assetsDir = join(outDir, "assets");
   const sizes = [
     await assetSize(assetsDir, /^symbol_writer-.*\.js$/),

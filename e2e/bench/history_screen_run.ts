@@ -17,11 +17,10 @@ import os from "node:os";
 import { join, sep } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "playwright";
-import { build } from "vite";
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from "../../tools/chromium_path.ts";
 import { BuildServer } from "../build_server.ts";
 import { manyRecords, seedHistory } from "../fixtures/history_box.ts";
-import { ROOT, median, ms, percentile, table, verdict } from "./bench_support.ts";
+import { buildTestApp, median, ms, percentile, table, verdict, withoutOnboardingOrAds } from "./bench_support.ts";
 
 const { values: options } = parseArgs({
   options: {
@@ -43,20 +42,6 @@ const FRAME_TARGET_MS = 50;
  */
 const overTarget = (frame: number) => frame > FRAME_TARGET_MS + 0.5;
 const SPLASH_MS = 11_000;
-
-// ---- the build, served as `npm start` serves it ------------------------------------------------------------
-
-/** The production build in a directory of its own, so that the one the tests serve is left alone. */
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, "vite.config.ts"),
-    // The test build, so that the page's ad switch below is read.
-    mode: "e2e",
-    build: { outDir, emptyOutDir: true },
-    logLevel: "error",
-  });
-}
 
 // ---- in the page -------------------------------------------------------------------------------------------
 
@@ -196,11 +181,7 @@ async function round(origin: string, records: ReturnType<typeof manyRecords>): P
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
     // tsx names the functions it compiles through a helper that exists only in Node; the page needs its own.
     await page.addInitScript("window.__name = (f) => f;");
-    await page.addInitScript(() => {
-      if (location.protocol.startsWith("http")) localStorage.setItem("tandrel.ON_BOARDING_SCREEN", "1");
-      // Ads that never load, so none covers the screens measured.
-      (window as { __TANDREL_HOUSE_ADS__?: unknown }).__TANDREL_HOUSE_ADS__ = { loadDelayMs: 100, failureRate: 1 };
-    });
+    await withoutOnboardingOrAds(page);
     // The app opens its box under the splash, so the file is laid down first, from a page of the same origin.
     await page.goto("/manifest.webmanifest");
     await seedHistory(page, records);
@@ -224,7 +205,7 @@ async function round(origin: string, records: ReturnType<typeof manyRecords>): P
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(os.tmpdir(), "tandrel-bench-build-"));
   console.log(`Building the app into ${outDir} ...`);
-  await buildApp(outDir);
+  await buildTestApp(outDir);
   const server = await BuildServer.start(outDir + sep);
   const { origin } = server;
   const records = manyRecords(RECORDS);

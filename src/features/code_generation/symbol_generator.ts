@@ -6,15 +6,10 @@ import type { CodeType } from "../../core/models/generate_code_model.ts";
 import type { SymbolMatrix } from "./symbol_matrix.ts";
 
 export interface SymbolGenerator {
-  /** Fetches and compiles the writer ahead of the first symbol. */
-  prepare(): Promise<void>;
   generate(codeType: CodeType, text: string): Promise<SymbolMatrix>;
 }
 
 export const lazySymbolGenerator: SymbolGenerator = {
-  async prepare() {
-    await writer();
-  },
   async generate(codeType, text) {
     return (await writer()).write(codeType, text);
   },

@@ -63,7 +63,7 @@ function made(
   const decoder = new FakeCodeDecoder();
   const captured: unknown[] = [];
   const viewModel = new CodeGeneratedVM(request, {
-    generator: { prepare: async () => {}, generate },
+    generator: { generate },
     decoder: {
       ...decoder,
       prepare: async () => {},

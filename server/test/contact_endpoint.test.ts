@@ -148,3 +148,26 @@ describe("POST /contact_us/mail.php", () => {
     await outbox.close();
   });
 });
+
+describe("behind a reverse proxy (TRUST_PROXY)", () => {
+  test("counts each client by the address the proxy saw, whatever the client put in X-Forwarded-For", async () => {
+    const outbox = await openOutbox();
+    const app = await appServer(outbox, { contactRateLimit: 2, trustProxy: true });
+    // The proxy appends the address it saw to whatever X-Forwarded-For the client sent.
+    const post = (sentByClient: string | null, seenByProxy: string) =>
+      app.inject({
+        method: "POST",
+        url: "/contact_us/mail.php",
+        headers: { ...FORM_HEADERS, "x-forwarded-for": sentByClient === null ? seenByProxy : `${sentByClient}, ${seenByProxy}` },
+        payload: contactForm(),
+        remoteAddress: "127.0.0.1",
+      });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await post(`10.0.0.${i}`, "203.0.113.7")).statusCode);
+    statuses.push((await post(null, "198.51.100.9")).statusCode);
+    expect(statuses).toEqual([201, 201, 429, 429, 201]);
+    expect(outbox.messages()).toHaveLength(3);
+    await app.close();
+    await outbox.close();
+  });
+});

@@ -171,3 +171,20 @@ describe("behind a reverse proxy (TRUST_PROXY)", () => {
     await outbox.close();
   });
 });
+
+describe("the client a post counts against", () => {
+  test("an IPv6 client that changes its address within its /64 is still one client", async () => {
+    const outbox = await openOutbox();
+    const app = await appServer(outbox, { contactRateLimit: 2 });
+    const post = (remoteAddress: string) =>
+      app.inject({ method: "POST", url: "/contact_us/mail.php", headers: FORM_HEADERS, payload: contactForm(), remoteAddress });
+    const statuses = [];
+    for (const address of ["2001:db8:1:2::1", "2001:db8:1:2::2", "2001:db8:1:2:a:b:c:d", "2001:db8:1:2:ffff::9"]) {
+      statuses.push((await post(address)).statusCode);
+    }
+    statuses.push((await post("2001:db8:1:3::1")).statusCode);
+    expect(statuses).toEqual([201, 201, 429, 429, 201]);
+    await app.close();
+    await outbox.close();
+  });
+});

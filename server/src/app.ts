@@ -35,7 +35,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     logger: options.logger ?? false,
     // One line per request would drown the lines that matter (messages stored, sent, retried).
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    // Behind one reverse proxy: the client is the address that proxy appended to X-Forwarded-For. Trusting
+    // every hop would take the left-most entry, which the client writes itself and could change per request.
+    trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
   });
 
   await app.register(helmet, {

@@ -3,6 +3,7 @@
  * The outbox is locked while the server runs, so stop the server first.
  */
 import { FileLockedError } from "strova";
+import { messageListing } from "./outbox/message_listing.ts";
 import { StrovaOutbox } from "./outbox/outbox.ts";
 import { readSettings } from "./settings.ts";
 
@@ -15,17 +16,5 @@ try {
   console.error(`The outbox in ${dataDir} is in use by a running server; stop it and try again.`);
   process.exit(1);
 }
-const messages = outbox.messages();
-console.log(`${messages.length} message(s) in the outbox in ${dataDir}`);
-for (const message of messages) {
-  const { name, email, subject, message: text } = message.texts;
-  console.log("");
-  console.log(`${message.id}  received ${new Date(message.receivedAt).toISOString()}`);
-  console.log(`  from: ${name} <${email}>`);
-  console.log(`  subject: ${subject}`);
-  if (message.failedAttempts > 0) {
-    console.log(`  ${message.failedAttempts} failed attempt(s), last: ${message.lastError}; next ${new Date(message.nextAttemptAt).toISOString()}`);
-  }
-  for (const line of text.split(/\r?\n/)) console.log(`  | ${line}`);
-}
+for (const line of messageListing(outbox.messages(), dataDir)) console.log(line);
 await outbox.close();

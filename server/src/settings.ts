@@ -22,7 +22,7 @@ export interface ServerSettings {
   contactPassPhrase: string;
   /** Messages one client may post per minute. */
   contactRateLimit: number;
-  /** Take the client's address from X-Forwarded-For (behind a reverse proxy only). */
+  /** Take the client's address from the last X-Forwarded-For entry, the one the reverse proxy added (behind one proxy only). */
   trustProxy: boolean;
   /** Both set: messages are forwarded by SMTP; otherwise they stay in the outbox. */
   smtpUrl: string | null;

@@ -148,3 +148,43 @@ describe("POST /contact_us/mail.php", () => {
     await outbox.close();
   });
 });
+
+describe("behind a reverse proxy (TRUST_PROXY)", () => {
+  test("counts each client by the address the proxy saw, whatever the client put in X-Forwarded-For", async () => {
+    const outbox = await openOutbox();
+    const app = await appServer(outbox, { contactRateLimit: 2, trustProxy: true });
+    // The proxy appends the address it saw to whatever X-Forwarded-For the client sent.
+    const post = (sentByClient: string | null, seenByProxy: string) =>
+      app.inject({
+        method: "POST",
+        url: "/contact_us/mail.php",
+        headers: { ...FORM_HEADERS, "x-forwarded-for": sentByClient === null ? seenByProxy : `${sentByClient}, ${seenByProxy}` },
+        payload: contactForm(),
+        remoteAddress: "127.0.0.1",
+      });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await post(`10.0.0.${i}`, "203.0.113.7")).statusCode);
+    statuses.push((await post(null, "198.51.100.9")).statusCode);
+    expect(statuses).toEqual([201, 201, 429, 429, 201]);
+    expect(outbox.messages()).toHaveLength(3);
+    await app.close();
+    await outbox.close();
+  });
+});
+
+describe("the client a post counts against", () => {
+  test("an IPv6 client that changes its address within its /64 is still one client", async () => {
+    const outbox = await openOutbox();
+    const app = await appServer(outbox, { contactRateLimit: 2 });
+    const post = (remoteAddress: string) =>
+      app.inject({ method: "POST", url: "/contact_us/mail.php", headers: FORM_HEADERS, payload: contactForm(), remoteAddress });
+    const statuses = [];
+    for (const address of ["2001:db8:1:2::1", "2001:db8:1:2::2", "2001:db8:1:2:a:b:c:d", "2001:db8:1:2:ffff::9"]) {
+      statuses.push((await post(address)).statusCode);
+    }
+    statuses.push((await post("2001:db8:1:3::1")).statusCode);
+    expect(statuses).toEqual([201, 201, 429, 429, 201]);
+    await app.close();
+    await outbox.close();
+  });
+});

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { StrovaImpl, type Box } from "strova";
-import { NodeFileSystem } from "strova/node";
 import type { ContactTexts } from "../../../src/core/utils/textfield_validators.ts";
 import { ContactMessage } from "./contact_message.ts";
 import { ContactMessageAdapter } from "./contact_message_adapter.ts";
+import { SyncedNodeFileSystem } from "./synced_file_system.ts";
 
 /** Messages waiting to be forwarded. Every change is on disk when its completion arrives. */
 export interface Outbox {
@@ -24,7 +24,7 @@ export class StrovaOutbox implements Outbox {
   private constructor(private readonly box: Box<ContactMessage>) {}
 
   static async open(directory: string): Promise<StrovaOutbox> {
-    const fileSystem = new NodeFileSystem();
+    const fileSystem = new SyncedNodeFileSystem();
     if (!(await fileSystem.directoryExists(directory))) await fileSystem.createDirectory(directory);
     const strova = new StrovaImpl();
     strova.init(directory, fileSystem);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { StrovaOutbox } from "../src/outbox/outbox.ts";
+import { CONTACT_BODY_LIMIT } from "../src/contact/contact_route.ts";
 import { FORM_HEADERS, appServer, contactForm, temporaryDirectory } from "./support/fixtures.ts";
 
 async function openOutbox() {
@@ -93,21 +94,23 @@ describe("POST /contact_us/mail.php", () => {
   test("the longest message the form can send fits the body limit; a larger body is refused with 413", async () => {
     const outbox = await openOutbox();
     const app = await appServer(outbox);
-    // Every character of the longest texts percent-encoded as several bytes.
+    // Every character of the longest texts percent-encoded as many bytes: a family emoji is one character
+    // of seven code points.
+    const family = "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}";
     const longest = contactForm({
       name: "a".repeat(30),
       email: `${"é".repeat(48)}@example.com`,
-      subject: "€".repeat(100),
-      message: "€".repeat(300),
+      subject: family.repeat(100),
+      message: family.repeat(300),
     });
-    expect(longest.length).toBeGreaterThan(3_000);
+    expect(longest.length).toBeGreaterThan(30_000);
     const accepted = await app.inject({ method: "POST", url: "/contact_us/mail.php", headers: FORM_HEADERS, payload: longest });
     expect(accepted.statusCode).toBe(201);
     const tooLarge = await app.inject({
       method: "POST",
       url: "/contact_us/mail.php",
       headers: FORM_HEADERS,
-      payload: contactForm({ message: "m".repeat(9_000) }),
+      payload: contactForm({ message: "m".repeat(CONTACT_BODY_LIMIT) }),
     });
     expect(tooLarge.statusCode).toBe(413);
     expect(outbox.messages()).toHaveLength(1);

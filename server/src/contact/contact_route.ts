@@ -11,10 +11,11 @@ import { passPhraseMatches } from "./pass_phrase.ts";
 export const CONTACT_PATH = "/contact_us/mail.php";
 
 /**
- * Room for the longest message the form can send, every character percent-encoded as several UTF-8 bytes,
- * and little more.
+ * Room for the longest message the form can send, and little more. The form counts characters as a reader
+ * does, so one character can be an emoji sequence of 25 UTF-8 bytes, 75 once percent-encoded: 460 such
+ * characters across the fields take about 34 kB.
  */
-export const CONTACT_BODY_LIMIT = 8 * 1024;
+export const CONTACT_BODY_LIMIT = 40 * 1024;
 
 export interface ContactRouteOptions {
   outbox: Outbox;

@@ -97,7 +97,8 @@ function SymbolCanvas({ viewModel }: { viewModel: CodeGeneratedVM }) {
     canvas.dataset.painted = `${foregroundColor}:${backgroundColor}`;
   }, [layout, matrix, foregroundColor, backgroundColor, ratio]);
 
-  if (layout === null) return <div className={styles.placeholder} aria-busy="true" />;
+  // Busy while the writer draws; a symbol that cannot be drawn says why in the line below it.
+  if (layout === null) return <div className={styles.placeholder} aria-busy={viewModel.failure === null} />;
   return (
     <canvas
       ref={ref}

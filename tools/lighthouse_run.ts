@@ -5,17 +5,19 @@
  *
  *   npm run lighthouse            (builds first; reports go to lighthouse-report/)
  *
- * The build is served by Vite's preview server on a free port; Chromium is the machine's own, headless.
+ * The build is served by the app's own server (as `npm start` runs it, security headers included) on a free
+ * port, with an outbox in a temporary directory; Chromium is the machine's own, headless.
  */
-import { mkdir, writeFile } from "node:fs/promises";
+import { spawn } from "node:child_process";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { type Config } from "lighthouse";
 import desktopConfig from "lighthouse/core/config/desktop-config.js";
-import { preview } from "vite";
-import { chromiumPath } from "./chromium_path.ts";
+import { QUIET_CHROMIUM_ARGS, chromiumPath } from "./chromium_path.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const REPORT_DIR = join(ROOT, "lighthouse-report");
@@ -33,12 +35,35 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Resolves once `url` answers; rejects when the server process ends first. */
+async function answering(url: string, server: ReturnType<typeof spawn>): Promise<void> {
+  let ended = false;
+  server.once("exit", () => (ended = true));
+  for (;;) {
+    if (ended) throw new Error("The app's server stopped before it answered");
+    const answered = await fetch(url).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (answered) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const port = await freePort();
-const server = await preview({ root: ROOT, preview: { port, strictPort: true, open: false }, logLevel: "warn" });
+const dataDir = await mkdtemp(join(tmpdir(), "tandrel-lighthouse-"));
+const server = spawn("npx", ["tsx", "server/src/main.ts"], {
+  cwd: ROOT,
+  env: { ...process.env, PORT: String(port), TANDREL_DATA_DIR: dataDir, LOG_LEVEL: "warn" },
+  stdio: "inherit",
+});
 const url = `http://localhost:${port}/`;
+await answering(url, server);
+// Chromium refuses to start as root without its sandbox turned off; other users keep the sandbox.
+const asRoot = process.getuid?.() === 0;
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
-  chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--disable-background-networking", "--no-first-run"],
+  chromeFlags: ["--headless=new", ...(asRoot ? ["--no-sandbox"] : []), "--disable-gpu", ...QUIET_CHROMIUM_ARGS],
 });
 
 let failed = false;
@@ -63,6 +88,8 @@ try {
   console.log(`target: ${TARGET} in every category; reports in ${REPORT_DIR}`);
 } finally {
   chrome.kill();
-  await server.close();
+  server.kill("SIGTERM");
+  await new Promise((resolve) => server.once("exit", resolve));
+  await rm(dataDir, { recursive: true, force: true });
 }
 process.exitCode = failed ? 1 : 0;

@@ -5,24 +5,31 @@ import type { HistoryAccess } from "../services/strova_database/history_access.t
 import { readablePromise } from "../state/readable_promise.ts";
 import type { ViewModels } from "./view_models.ts";
 
-let composition: Promise<typeof import("./view_models.ts")> | undefined;
+type Composition = typeof import("./view_models.ts");
+
+let composition: Promise<Composition> | undefined;
+let requestComposition = () => {};
+const compositionRequested = new Promise<void>((resolve) => (requestComposition = resolve));
 
 /**
  * The composition brings in every screen's view model and what it needs, so it is a chunk of its own,
  * fetched with the screens while the splash shows; the splash needs none of it.
  */
-export function loadViewModelsModule(): Promise<typeof import("./view_models.ts")> {
+export function loadViewModelsModule(): Promise<Composition> {
+  requestComposition();
   return (composition ??= import("./view_models.ts"));
 }
 
-/** The app's view-model makers, once their code is there. */
+/** The app's view-model makers, once their code has been asked for (with the screens') and is there. */
 export function loadViewModels(
   platform: Platform,
   preferences: PreferenceStore,
   historyAccess?: HistoryAccess,
 ): Promise<ViewModels> {
   return readablePromise(
-    loadViewModelsModule().then((module) => module.createViewModels(platform, preferences, historyAccess)),
+    compositionRequested
+      .then(loadViewModelsModule)
+      .then((module) => module.createViewModels(platform, preferences, historyAccess)),
   );
 }
 
@@ -32,5 +39,8 @@ export const ViewModelsContext = createContext<ViewModels | Promise<ViewModels> 
 export function useViewModels(): ViewModels {
   const viewModels = useContext(ViewModelsContext);
   if (viewModels === null) throw new Error("useViewModels needs MyApp above it.");
-  return viewModels instanceof Promise ? use(viewModels) : viewModels;
+  if (!(viewModels instanceof Promise)) return viewModels;
+  // A screen shown before the splash asked for the code (a test's, say) asks for it itself.
+  void loadViewModelsModule();
+  return use(viewModels);
 }

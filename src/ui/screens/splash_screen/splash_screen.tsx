@@ -14,10 +14,17 @@ export function SplashScreen() {
   const ads = useAds();
   const appNavigator = useNavigator();
   const [logoOpacity, setLogoOpacity] = useState(0);
+  // The logo is the page's first content: the screens' code is fetched once it is there, so that on a slow
+  // connection it does not wait behind the chunks. A logo that fails to load holds nothing back.
+  const [logoShown] = useState(() => {
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => (resolve = done));
+    return { promise, resolve };
+  });
 
   useEffect(() => {
     ads.loadAds();
-    const screensLoaded = loadScreens();
+    const screensLoaded = logoShown.promise.then(loadScreens);
     let left = false;
     const fade = setTimeout(() => setLogoOpacity((opacity) => (opacity === 0 ? 1 : 0)), 0);
     const showAd = setTimeout(() => ads.showAdAppOpenAvailable(), APP_OPEN_AD_DELAY_MS);
@@ -33,12 +40,18 @@ export function SplashScreen() {
       left = true;
       [fade, showAd, handOver].forEach(clearTimeout);
     };
-  }, [ads, appNavigator]);
+  }, [ads, appNavigator, logoShown]);
 
   const background = `url(${assets.bgSplashScreen})`;
   return (
     <main className={styles.page} style={{ backgroundImage: background }} aria-label="Tandrel">
-      <img className={styles.logo} src={assets.splashLogo} alt="Tandrel" />
+      <img
+        className={styles.logo}
+        src={assets.splashLogo}
+        alt="Tandrel"
+        onLoad={() => logoShown.resolve()}
+        onError={() => logoShown.resolve()}
+      />
       {/*
         The fade: a copy of the background over the logo, at opacity 1 − logoOpacity, shows exactly what the
         logo at opacity logoOpacity would. The logo itself is painted from the first frame, so the browser

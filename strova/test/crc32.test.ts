@@ -1,7 +1,7 @@
 import zlib from "node:zlib";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Crc32, NATIVE_CRC32_MIN_BYTES } from "../src/crypto/crc32.ts";
-import { nodeCrc32 } from "../src/fs/node_crc32.ts";
+import { nodeCrc32 } from "../src/fs/node_natives.ts";
 
 const text = (value: string) => new TextEncoder().encode(value);
 

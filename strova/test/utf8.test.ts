@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BinaryReaderImpl } from "../src/binary/binary_reader_impl.ts";
-import { Utf8Source, useLatin1Decoder, type Latin1Decoder } from "../src/binary/utf8.ts";
+import { TEXT_STRETCH_BYTES as STRETCH, Utf8Source, useLatin1Decoder, type Latin1Decoder } from "../src/binary/utf8.ts";
 import { nodeLatin1 } from "../src/fs/node_natives.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 
@@ -10,7 +10,6 @@ const DECODERS: [string, Latin1Decoder][] = [
   ["TextDecoder", (bytes) => webLatin1.decode(bytes)],
   ["Node's Buffer", nodeLatin1],
 ];
-const STRETCH = 1 << 18;
 
 /** `text` as UTF-8 at `at` in a buffer of `size` bytes, the rest filled with bytes that are not ASCII. */
 function placed(text: string, at: number, size = at + 64): { bytes: Uint8Array; start: number; end: number } {

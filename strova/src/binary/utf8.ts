@@ -71,14 +71,16 @@ export function useLatin1Decoder(decoder: Latin1Decoder): void {
 }
 
 /**
- * Stretches of this size are turned into text at once. Past 128 KiB a string is born in V8's space for
- * large objects, where the garbage collector never copies it.
+ * Stretches of this size are turned into text at once. Text this long is never copied by the garbage
+ * collector: V8 keeps it with its large objects, and Node's Buffer outside V8's heap altogether (which
+ * also makes it cheaper to create than text of a few hundred KiB).
  */
-const STRETCH_BITS = 18;
+const STRETCH_BITS = 22;
+export const TEXT_STRETCH_BYTES = 1 << STRETCH_BITS;
 
 /**
  * The strings of one buffer, such as a box file being loaded. An ASCII run becomes a substring of the text
- * of its 256 KiB stretch of the buffer, which is decoded once, the first time a string of it is asked for.
+ * of its 4 MiB stretch of the buffer, which is decoded once, the first time a string of it is asked for.
  * A substring is made natively, with no loop over its characters in JavaScript: V8 gives a small view into
  * the stretch's text from 13 characters on and a flat copy below. The price of the views is that they keep
  * their stretch's text alive: at most as many bytes as the buffer had.
@@ -105,7 +107,7 @@ export class Utf8Source {
     const stretch = start >>> STRETCH_BITS;
     if ((end - 1) >>> STRETCH_BITS !== stretch) return decodeUtf8(bytes, start, end);
     const base = stretch << STRETCH_BITS;
-    const text = (this.stretches[stretch] ??= latin1(bytes.subarray(base, base + (1 << STRETCH_BITS))));
+    const text = (this.stretches[stretch] ??= latin1(bytes.subarray(base, base + TEXT_STRETCH_BYTES)));
     return text.substring(start - base, end - base);
   }
 

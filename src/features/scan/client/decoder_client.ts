@@ -47,7 +47,8 @@ export class DecoderClient implements CodeDecoder {
     const formats = options.formats ?? CODE_FORMATS;
     return this.call(options.signal, (remote, callSignal) => {
       const pixels: FramePixels = { data: frame.data, width: frame.width, height: frame.height };
-      return remote.decodeFrame(transfer(pixels, [frame.data.buffer as ArrayBuffer]), formats, callSignal);
+      const tryInverted = options.tryInverted ?? false;
+      return remote.decodeFrame(transfer(pixels, [frame.data.buffer as ArrayBuffer]), formats, tryInverted, callSignal);
     });
   }
 

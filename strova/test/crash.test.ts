@@ -28,7 +28,8 @@ describe("crash safety", () => {
       const report = await run.round(index, timing);
       expect(report.violations, `kill ${index + 1} (${JSON.stringify(timing)})`).toEqual([]);
       expect(report.killed).toBe(true);
-      expect(report.acknowledged).toBeGreaterThan(0);
+      // A kill at a compaction may come with the round's first operation, when the box it reopened is due for one.
+      if (timing.kind === "random") expect(report.acknowledged).toBeGreaterThan(0);
       killedDuringCompaction ||= report.leftCompactionFile;
     }
     // Otherwise the interrupted compaction, the riskiest moment, went untested.

@@ -139,13 +139,15 @@ async function main(): Promise<void> {
       const row = (label: string, scans: typeof warm) => [
         label,
         ms(median(scans.map((s) => s.toAnswerMs))),
+        ms(Math.max(...scans.map((s) => s.toAnswerMs))),
         ms(median(scans.map((s) => s.toCameraMs))),
         ms(median(scans.map((s) => s.toAnswerMs - s.toCameraMs))),
+        ms(Math.max(...scans.map((s) => s.toAnswerMs - s.toCameraMs))),
         ms(Math.max(...scans.map((s) => s.longestTaskMs))),
         [...new Set(scans.map((s) => JSON.stringify(s.text)))].join(" "),
       ];
       table(
-        ["scan", "open → answer", "open → camera showing", "camera showing → answer", "longest main-thread task", "answer"],
+        ["scan", "open → answer", "worst", "open → camera showing", "camera showing → answer", "worst", "longest main-thread task", "answer"],
         [row("first in a new page (worker and reader start)", [first]), row(`warm (${SCANS} scans)`, warm)],
       );
       const taskList = (scan: typeof first) =>

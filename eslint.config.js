@@ -23,6 +23,21 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // Browser services are reached through src/platform; workers and tests meet the browser directly.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**", "src/service_worker/**", "src/features/scan/worker/**", "src/**/testing/**", "src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...["window", "document", "navigator", "location", "history", "localStorage", "sessionStorage", "Worker", "getComputedStyle"].map(
+          (name) => ({ name, message: "Reach browser services through src/platform." }),
+        ),
+      ],
+      // The app's navigator is `appNavigator`, so that it never hides the browser's `navigator`.
+      "no-restricted-syntax": ["error", { selector: "Identifier[name='navigator']", message: "Name the app's navigator appNavigator." }],
+    },
+  },
+  {
     files: ["src/**/*.tsx"],
     plugins: { "react-hooks": reactHooks },
     rules: reactHooks.configs.recommended.rules,

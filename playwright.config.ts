@@ -1,4 +1,6 @@
 import { defineConfig } from "@playwright/test";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { FAKE_CAMERA_FILE } from "./e2e/fixtures/camera_video.ts";
 import { APP_PORT, APP_URL, HARNESS_PORT, HARNESS_URL } from "./e2e/servers.ts";
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from "./tools/chromium_path.ts";
@@ -14,6 +16,8 @@ const FAKE_CAMERA_ARGS = [
   `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`,
   "--use-fake-ui-for-media-stream",
 ];
+
+const E2E_OUTBOX_DIR = join(tmpdir(), `tandrel-e2e-outbox-${APP_PORT}`);
 
 export default defineConfig({
   testDir: "e2e",
@@ -42,7 +46,10 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npm run build && npx vite preview --port ${APP_PORT} --strictPort`,
+      // The app's own server, as `npm start` runs it, over the test build (the production build that also reads
+      // the switches e2e/app_fixture.ts sets), with an outbox of its own that each run starts empty.
+      command: `npx vite build --mode e2e && rm -rf "${E2E_OUTBOX_DIR}" && npm run serve`,
+      env: { PORT: String(APP_PORT), TANDREL_DATA_DIR: E2E_OUTBOX_DIR, CONTACT_RATE_LIMIT: "1000", LOG_LEVEL: "warn" },
       url: `${APP_URL}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

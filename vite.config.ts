@@ -1,9 +1,38 @@
 import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
-import { serviceWorkerPlugin } from "./tools/service_worker_plugin.ts";
+import { VitePWA } from "vite-plugin-pwa";
+import { firstChunkBudget } from "./tools/first_chunk_budget.ts";
+import { withIntegrity } from "./tools/precache_integrity.ts";
+
+const OUT_DIR = fileURLToPath(new URL("./dist/", import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [
+    react(),
+    firstChunkBudget(),
+    // The service worker is our own (src/service_worker/sw.ts, with our own update prompt); Workbox brings the
+    // precache, which the build fills with every file it writes. The manifest is public/manifest.webmanifest
+    // and the page registers the worker itself (src/platform/app_updates.ts), so nothing is injected into it.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/service_worker",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: "iife",
+        globPatterns: ["**/*"],
+        globIgnores: ["sw.js", "**/*.map", "**/.*"],
+        // Hashed names need no revision of their own; every other file gets one from its content.
+        dontCacheBustURLsMatching: /^assets\//,
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        manifestTransforms: [withIntegrity(OUT_DIR)],
+      },
+    }),
+  ],
+  // Pictures stay files (cached once, decoded off the script), never data URIs inside a chunk.
+  build: { outDir: OUT_DIR, emptyOutDir: true, assetsInlineLimit: 0 },
   // `npm run dev` (and the browser tests' harness server) on 4174; `npm start` serves the build on 4173.
   server: {
     port: 4174,

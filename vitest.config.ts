@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from "./tools/chromium_path.ts";
+import { zbarimg } from "./tools/zbarimg.ts";
 
 export default defineConfig({
   plugins: [react()],
@@ -11,7 +12,15 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "tools/**/*.test.ts"],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        // The app's own server, in Node: real sockets, a real SMTP sink, outboxes in temporary directories.
+        test: {
+          name: "server",
+          include: ["server/test/**/*.test.ts"],
           testTimeout: 30_000,
         },
       },
@@ -21,12 +30,17 @@ export default defineConfig({
         test: {
           name: "components",
           include: ["src/**/*.browser.test.tsx"],
+          setupFiles: ["tools/component_test_setup.ts"],
           testTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,
             provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS } }),
             instances: [{ browser: "chromium", viewport: { width: 390, height: 844 } }],
+            // Runs on the Node side: the PNG's bytes come as base64, the decoded text goes back.
+            commands: {
+              zbarimg: (_context, pngBase64: string) => zbarimg(Buffer.from(pngBase64, "base64")),
+            },
           },
         },
       },

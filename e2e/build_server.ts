@@ -27,6 +27,8 @@ const CONTENT_TYPES: Record<string, string> = {
  */
 export class BuildServer {
   private readonly replaced = new Map<string, (original: string) => string>();
+  /** Paths answered with the bytes of another built file. */
+  private readonly servedAs = new Map<string, string>();
   private readonly server: Server = createServer((request, response) => {
     void this.answer(new URL(request.url ?? "/", "http://localhost").pathname).then(({ status, type, body }) => {
       response.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
@@ -52,13 +54,26 @@ export class BuildServer {
     this.replaced.set(path, edit);
   }
 
+  /**
+   * From now on `path` is answered with the app's page, with status 200, as a host that sends its
+   * single-page app for every unknown address does when a release misses a file.
+   */
+  answerWithAppPage(path: string): void {
+    this.servedAs.set(path, "/index.html");
+  }
+
+  /** From now on `path` is served with the bytes of the built file `builtPath` (the missing file uploaded). */
+  serveAs(path: string, builtPath: string): void {
+    this.servedAs.set(path, builtPath);
+  }
+
   async stop(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
   private async answer(path: string): Promise<{ status: number; type: string; body: string | Buffer }> {
-    const file = normalize(join(this.dir, path === "/" ? "index.html" : path));
+    const file = normalize(join(this.dir, path === "/" ? "index.html" : (this.servedAs.get(path) ?? path)));
     if (!file.startsWith(this.dir)) return { status: 403, type: "text/plain", body: "" };
     const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
     try {

@@ -321,7 +321,7 @@ test("a history of 10,000 records keeps only the entries in view in the page, an
   expect(await history.entries.count()).toBeLessThan(20);
 
   await history.screen.evaluate((main) => {
-    const scroller = main.firstElementChild as HTMLElement;
+    const scroller = [...main.children].find((child) => getComputedStyle(child).overflowY === "auto")!;
     scroller.scrollTop = scroller.scrollHeight;
   });
   const last = history.entries.last();
@@ -329,4 +329,98 @@ test("a history of 10,000 records keeps only the entries in view in the page, an
   await expect(history.entryText(last)).toContainText("Record 9999:");
   await expect(last).toBeInViewport();
   expect(await history.entries.count()).toBeLessThan(20);
+});
+
+test.describe("the cards at every size", () => {
+  const LONG = "Handmade olive oil soap from the coast, lavender and rosemary, wrapped in paper, batch 2291, sold in the market";
+  for (const [width, height] of [
+    [360, 640],
+    [390, 844],
+    [844, 390],
+    [1280, 800],
+  ] as const) {
+    test(`at ${width}×${height} a card shows whole lines, keeps its actions inside, and takes taps of 44 px; the title bar stays`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const history = await openHistory(page, [record(1_700_000_000_100, true, LONG), ...manyRecords(40, 1_700_000_001_000)]);
+      const entry = history.entry(0);
+      const layout = await entry.evaluate((card) => {
+        const text = card.querySelector("p")!;
+        const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
+        const box = card.getBoundingClientRect();
+        const inside = (element: Element) => {
+          const r = element.getBoundingClientRect();
+          return r.top >= box.top && r.bottom <= box.bottom && r.left >= box.left && r.right <= box.right;
+        };
+        const buttons = [...card.querySelectorAll("button")];
+        return {
+          lines: text.getBoundingClientRect().height / lineHeight,
+          textInside: inside(text),
+          buttonsInside: buttons.map(inside),
+          // Where a tap 22 px from each button's centre lands, in all four directions.
+          hits: buttons.map((button) => {
+            const r = button.getBoundingClientRect();
+            const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+            return [[x - 21.5, y], [x + 21.5, y], [x, y - 21.5], [x, y + 21.5]].every(([px, py]) =>
+              button.contains(document.elementFromPoint(px!, py!)),
+            );
+          }),
+        };
+      });
+      // The text's box is a whole number of lines (layout rounds to fractions of a pixel), at least one.
+      expect(Math.round(layout.lines)).toBeGreaterThanOrEqual(1);
+      expect(Math.abs(layout.lines - Math.round(layout.lines))).toBeLessThan(0.01);
+      expect(layout).toMatchObject({ textInside: true, buttonsInside: [true, true], hits: [true, true] });
+
+      // The list scrolls under the title bar, which stays where it was.
+      const title = history.screen.getByRole("heading", { level: 1, name: "History" });
+      const before = (await title.boundingBox())!.y;
+      await history.screen.evaluate((main) => {
+        const scroller = [...main.children].find((child) => getComputedStyle(child).overflowY === "auto")!;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await expect(history.entries.last()).toBeInViewport();
+      await expect(title).toBeInViewport();
+      await expect(history.back).toBeInViewport();
+      expect((await title.boundingBox())!.y).toBe(before);
+    });
+  }
+});
+
+test.describe("a history the browser cleared", () => {
+  const MARKER = "tandrel.HISTORY_HAS_RECORDS";
+  const CLEARED = "This browser has cleared the history of checks that Tandrel kept on this device.";
+
+  test("the first saved check marks the history and asks the browser to keep the storage", async ({ page, consoleLog }) => {
+    const home = await homeWith(page);
+    expect(await page.evaluate((key) => localStorage.getItem(key), MARKER)).toBeNull();
+    await scanPicture(page, home, noCodePicture());
+    const notFound = new ProductNotFoundPage(page);
+    await notFound.description.fill("Counterfeit charger from the market");
+    await notFound.save.click();
+    await new OkDialog(page, "Description saved successfully").ok.click();
+    await expect(home.title).toBeVisible();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), MARKER)).toBe("1");
+    await expect.poll(() => consoleLog.lines.filter((line) => line.startsWith("Persistent storage "))).toHaveLength(1);
+    expect(consoleLog.lines).toContainEqual(expect.stringMatching(/^Persistent storage (granted|not granted)$/));
+  });
+
+  test("History says so when the records are gone though the marker says there were some", async ({ page }) => {
+    // What eviction leaves: the preferences say records were saved, the history's file is gone.
+    await page.addInitScript((key) => {
+      if (location.protocol.startsWith("http")) localStorage.setItem(key, "1");
+    }, MARKER);
+    const history = await openHistory(page);
+    await expect(history.panel.getByRole("status")).toHaveText(CLEARED);
+    await expect(history.noRecord).toBeVisible();
+    await history.tab("Fake").click();
+    await expect(history.panel.getByRole("status")).toHaveText(CLEARED);
+  });
+
+  test("a history that never held a record says nothing of the kind", async ({ page }) => {
+    const history = await openHistory(page);
+    await expect(history.noRecord).toBeVisible();
+    await expect(history.panel.getByRole("status")).toHaveCount(0);
+  });
 });

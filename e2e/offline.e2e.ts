@@ -12,15 +12,33 @@ async function untilControlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-/** The next version of the worker: the same files under another version, so in another cache. */
-const nextVersion = (script: string) => script.replace(/const PRECACHE_VERSION = "\w+";/, 'const PRECACHE_VERSION = "next";');
+/** The manifest entry of the app's page in a built worker script, with its revision. */
+const PAGE_ENTRY = /"revision":"(\w+)","url":"index\.html"/;
 
-const shellCaches = (page: Page) => page.evaluate(() => caches.keys());
+/** The next version of the worker: the same files, the app's page under another revision. */
+const nextVersion = (script: string) => script.replace(PAGE_ENTRY, '"revision":"next","url":"index.html"');
+
+/** The revisions of the app's page in the worker's cache (two while a new version waits beside the running one). */
+const pageRevisions = (page: Page) =>
+  page.evaluate(async () => {
+    const keys = await (await caches.open("tandrel-shell")).keys();
+    return keys.map((request) => new URL(request.url)).filter((url) => url.pathname === "/index.html").map((url) => url.searchParams.get("__WB_REVISION__"));
+  });
 
 test.describe("installed and offline", () => {
   test("after a first visit the app starts with no network", async ({ page, context }) => {
+    // The worker, and so its precache, starts only once the page has loaded.
+    await page.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args) => {
+        (window as { registeredWhen?: string }).registeredWhen = document.readyState;
+        return register(...args);
+      };
+    });
     await launchApp(page, ADS_FAIL);
     await untilControlled(page);
+    expect(await page.evaluate(() => (window as { registeredWhen?: string }).registeredWhen)).toBe("complete");
 
     await context.setOffline(true);
     const loaded: string[] = [];
@@ -86,11 +104,11 @@ test.describe("updates", () => {
   const hasWaitingWorker = (page: Page) =>
     page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null);
 
-  test("a new version waits until \"Reload\", which starts it and drops the old cache", async ({ page }) => {
+  test("a new version waits until \"Reload\", which starts it and drops the old version's files", async ({ page }) => {
     await launchApp(page, ADS_FAIL, server.origin);
     await untilControlled(page);
-    const [firstCache] = await shellCaches(page);
-    expect(firstCache).toMatch(/^tandrel-shell-\w+$/);
+    const [firstRevision] = await pageRevisions(page);
+    expect(firstRevision).toMatch(/^\w+$/);
     const prompt = new UpdatePrompt(page);
     await expect(prompt.prompt).toHaveCount(0);
 
@@ -99,12 +117,12 @@ test.describe("updates", () => {
     await expect(prompt.prompt).toContainText("A new version of Tandrel is ready.");
     // Installed but not in charge: the page still runs on the first version and its cache.
     expect(await hasWaitingWorker(page)).toBe(true);
-    expect(await shellCaches(page)).toContain(firstCache);
+    expect(await pageRevisions(page)).toContain(firstRevision);
 
     await Promise.all([page.waitForEvent("load"), prompt.reload.click()]);
     await untilControlled(page);
     expect(await hasWaitingWorker(page)).toBe(false);
-    expect(await shellCaches(page)).toEqual(["tandrel-shell-next"]);
+    expect(await pageRevisions(page)).toEqual(["next"]);
     await expect(new SplashPage(page).screen).toBeVisible();
     await expect(prompt.prompt).toHaveCount(0);
   });
@@ -114,7 +132,7 @@ test.describe("updates", () => {
   }) => {
     await launchApp(page, ADS_FAIL, server.origin);
     await untilControlled(page);
-    const [firstCache] = await shellCaches(page);
+    const [firstRevision] = await pageRevisions(page);
     server.replace("/sw.js", nextVersion);
     await update(page);
     const prompt = new UpdatePrompt(page);
@@ -125,7 +143,87 @@ test.describe("updates", () => {
     await page.reload();
     await expect(prompt.prompt).toContainText("A new version of Tandrel is ready.");
     expect(await hasWaitingWorker(page)).toBe(true);
-    expect((await shellCaches(page)).sort()).toEqual([firstCache, "tandrel-shell-next"].sort());
+    expect((await pageRevisions(page)).sort()).toEqual([firstRevision, "next"].sort());
+  });
+  /** Asks for a new version and waits until it has installed or failed to; gives the state it ended in. */
+  const installNext = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      const worker = registration.installing ?? registration.waiting;
+      if (worker === null) return "none";
+      await new Promise<void>((resolve) => {
+        const settled = () => worker.state !== "installing";
+        if (settled()) resolve();
+        else worker.addEventListener("statechange", () => settled() && resolve());
+      });
+      return worker.state;
+    });
+
+  test("a release with a missing file does not install and the old version keeps serving; once the file is there it does", async ({
+    page,
+  }) => {
+    await launchApp(page, ADS_FAIL, server.origin);
+    await untilControlled(page);
+    const [firstRevision] = await pageRevisions(page);
+
+    // The next release renames the decoder's worker script, and the server does not have the new file yet:
+    // it answers that address with the app's page, as a single-page host does.
+    let decoderScript = "";
+    const renamed = "/assets/decoder_worker-next.js";
+    server.replace("/sw.js", (script) =>
+      script.replace(/"url":"(assets\/decoder_worker-[\w-]+\.js)"/, (_entry, url: string) => {
+        decoderScript = `/${url}`;
+        return `"url":"${renamed.slice(1)}"`;
+      }),
+    );
+    server.answerWithAppPage(renamed);
+
+    expect(await installNext(page)).toBe("redundant");
+    expect(decoderScript).not.toBe("");
+    const prompt = new UpdatePrompt(page);
+    await expect(prompt.prompt).toHaveCount(0);
+    expect(await hasWaitingWorker(page)).toBe(false);
+    expect(await pageRevisions(page)).toEqual([firstRevision]);
+    // Nothing of the broken release was kept, and the running version still starts with its own files.
+    expect(await page.evaluate((url) => caches.match(url).then((response) => response === undefined), renamed)).toBe(true);
+    await page.reload();
+    await expect(new SplashPage(page).screen).toBeVisible();
+    const cachedDecoder = await page.evaluate(async (url) => {
+      const response = await fetch(url);
+      return { type: response.headers.get("content-type"), text: await response.text() };
+    }, decoderScript);
+    expect(cachedDecoder.type).toBe("text/javascript");
+    expect(cachedDecoder.text).not.toMatch(/<!doctype html>/i);
+
+    // The file is uploaded: the same release now installs and is offered.
+    server.serveAs(renamed, decoderScript);
+    expect(await installNext(page)).toBe("installed");
+    await expect(prompt.prompt).toContainText("A new version of Tandrel is ready.");
+    expect(await page.evaluate((url) => caches.match(url).then((response) => response?.headers.get("content-type")), renamed)).toBe(
+      "text/javascript",
+    );
+  });
+
+  test("\"Try again\" on the start-up failure screen starts a fixed version that has been published", async ({ page }) => {
+    await launchApp(page, ADS_FAIL, server.origin);
+    await untilControlled(page);
+
+    // This browser loses its private file system, and a new version is published meanwhile.
+    await page.addInitScript(() => {
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+    });
+    server.replace("/sw.js", nextVersion);
+    await page.reload();
+    const failure = new StartupFailurePage(page);
+    await expect(failure.title).toBeVisible();
+    expect(await pageRevisions(page)).not.toEqual(["next"]);
+
+    await Promise.all([page.waitForEvent("load"), failure.tryAgain.click()]);
+    await untilControlled(page);
+    await expect(failure.title).toBeVisible();
+    expect(await hasWaitingWorker(page)).toBe(false);
+    expect(await pageRevisions(page)).toEqual(["next"]);
   });
 });
 

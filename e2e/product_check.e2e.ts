@@ -197,12 +197,25 @@ test.describe("genuine-product screen", () => {
     await expect(found.screen).toBeVisible();
     const box = (await found.panel.boundingBox())!;
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([Math.round(390 * 0.9), Math.round(844 * 0.4)]);
+    // The panel says there is more below, until its end is reached.
+    await expect(found.moreBelow).toBeVisible();
     const scroll = await found.panel.evaluate((panel) => {
       panel.scrollTop = panel.scrollHeight;
       return { scrollHeight: panel.scrollHeight, clientHeight: panel.clientHeight, scrollTop: panel.scrollTop };
     });
     expect(scroll.scrollHeight).toBeGreaterThan(scroll.clientHeight);
     expect(scroll.scrollTop).toBeGreaterThan(0);
+    await expect(found.moreBelow).toBeHidden();
+    await found.panel.evaluate((panel) => (panel.scrollTop = 0));
+    await expect(found.moreBelow).toBeVisible();
+  });
+
+  test("a text that fits the panel shows no sign of more", async ({ page }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    await pickFromGallery(page, home, picture("code128_tandrel"));
+    const found = new ProductFoundPage(page);
+    await expect(found.text).toHaveText("TANDREL-128");
+    await expect(found.moreBelow).toBeHidden();
   });
 });
 

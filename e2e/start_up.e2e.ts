@@ -15,8 +15,11 @@ test.describe("first and later launches", () => {
     expect(consoleLog.lines).toContain("on Boarding count is 0");
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), ONBOARDING_KEY)).toBe("1");
 
-    await page.clock.runFor(1);
+    // The logo is painted from the first frame and hidden by the veil over it, which fades out.
     await expect(splash.logo).toHaveCSS("opacity", "1");
+    expect(await splash.logoOpacity()).toBe(0);
+    await page.clock.runFor(1);
+    await expect.poll(() => splash.logoOpacity()).toBe(1);
     await page.clock.runFor(10_998);
     await expect(splash.screen).toBeVisible();
     await expect(onBoarding.screen).toHaveCount(0);
@@ -75,6 +78,40 @@ test.describe("onboarding", () => {
     });
   });
 
+  test("only the page in view takes part: Tab stays on it, and the other is inert (out of the tab order and the accessibility tree)", async ({
+    page,
+  }) => {
+    await launchApp(page, ADS_FAIL);
+    await page.clock.runFor(11_000);
+    const onBoarding = new OnBoardingPage(page);
+    const scrollLeft = () => onBoarding.screen.evaluate((view) => view.scrollLeft / view.clientWidth);
+    const pageOf = (n: 1 | 2) => page.getByTestId(`onboarding-page-${n}`);
+    const focusedPage = () =>
+      page.evaluate(() => document.activeElement?.closest<HTMLElement>("[data-testid]")?.dataset.testid ?? "none");
+    await expect(onBoarding.skip(1)).toBeVisible();
+    await expect(pageOf(2)).toHaveAttribute("inert", "");
+
+    await page.keyboard.press("Tab");
+    await expect(onBoarding.skip(1)).toBeFocused();
+    // Round the whole tab order: nothing on the page out of view is ever reached, and the pager stays put.
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press("Tab");
+      expect(await focusedPage()).not.toBe("onboarding-page-2");
+      expect(await scrollLeft()).toBe(0);
+    }
+
+    await onBoarding.swipeToSecondPage();
+    await expect(onBoarding.pageNumber(2)).toBeInViewport({ ratio: 0.99 });
+    await expect(pageOf(1)).toHaveAttribute("inert", "");
+    await expect(pageOf(2)).not.toHaveAttribute("inert");
+    await onBoarding.skip(2).focus();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press("Tab");
+      expect(await focusedPage()).not.toBe("onboarding-page-1");
+      expect(await scrollLeft()).toBe(1);
+    }
+  });
+
   for (const pageNumber of [1, 2] as const) {
     test(`"Skip" on page ${pageNumber} opens the home screen, and back from it leaves the app`, async ({ page }) => {
       await launchApp(page, ADS_FAIL);
@@ -110,6 +147,13 @@ test.describe("the app-open ad", () => {
     await page.clock.runFor(1);
     await expect(onBoarding.screen).toBeAttached();
     await expect(ad.dialog).toBeVisible();
+
+    // The ad keeps the focus while it shows, whichever way the user tabs, and whatever came under it.
+    await expect(ad.close).toBeFocused();
+    for (const key of ["Tab", "Tab", "Shift+Tab", "Tab"]) {
+      await page.keyboard.press(key);
+      await expect(ad.close).toBeFocused();
+    }
 
     await ad.close.click();
     await expect(ad.dialog).toHaveCount(0);

@@ -1,9 +1,12 @@
 import { useEffect, useState } from "react";
+import { loadViewModels, ViewModelsContext } from "./core/app/view_models_context.ts";
 import { AdsContext, LazyProviderAds } from "./core/providers/adProviders/ads_context.ts";
 import { ProviderAds } from "./core/providers/adProviders/ads_provider.ts";
+import { useDisposable } from "./core/state/use_disposable.ts";
 import { PlatformContext } from "./platform/platform_context.ts";
 import type { Platform } from "./platform/platform.ts";
-import { AppRoutes } from "./routes.tsx";
+import type { PreferenceStore } from "./platform/preferences.ts";
+import { AppRoutes, type AppRouteTable } from "./routes.tsx";
 import { AppNavigator } from "./ui/navigation/app_navigator.ts";
 import { NavigatorView } from "./ui/navigation/navigator_view.tsx";
 import { UpdatePrompt } from "./ui/widgets/update_prompt.tsx";
@@ -12,28 +15,30 @@ import styles from "./my_app.module.css";
 export const APP_TITLE = "Tandrel";
 
 /** The root: screen sizing (the phone-width column), the app-wide ad provider, and the route stack from "/". */
-export function MyApp({ platform }: { platform: Platform }) {
-  const [ads] = useState(() => new LazyProviderAds(() => new ProviderAds(platform.ads)));
-  const [navigator] = useState(() => {
-    const navigator = new AppNavigator(AppRoutes.onGenerateRoute, () => platform.exitApp());
-    navigator.pushNamed("/");
-    return navigator;
+export function MyApp({ platform, preferences }: { platform: Platform; preferences: PreferenceStore }) {
+  const ads = useDisposable(() => new LazyProviderAds(() => new ProviderAds(platform.ads)));
+  const [viewModels] = useState(() => loadViewModels(platform, preferences));
+  const [appNavigator] = useState(() => {
+    const appNavigator = new AppNavigator<AppRouteTable>(AppRoutes.onGenerateRoute, () => platform.exitApp());
+    appNavigator.pushNamed("/");
+    return appNavigator;
   });
 
   useEffect(() => {
-    document.title = APP_TITLE;
-    platform.installBackHandler(() => void navigator.maybePop());
-    return () => ads.dispose();
-  }, [platform, navigator, ads]);
+    platform.setTitle(APP_TITLE);
+    return platform.installBackHandler(() => void appNavigator.maybePop());
+  }, [platform, appNavigator]);
 
   return (
     <PlatformContext.Provider value={platform}>
-      <AdsContext.Provider value={ads}>
-        <div className={styles.screen} lang="en-US">
-          <NavigatorView navigator={navigator} />
-          <UpdatePrompt />
-        </div>
-      </AdsContext.Provider>
+      <ViewModelsContext.Provider value={viewModels}>
+        <AdsContext.Provider value={ads}>
+          <div className={styles.screen} lang="en-US">
+            <NavigatorView appNavigator={appNavigator} />
+            <UpdatePrompt />
+          </div>
+        </AdsContext.Provider>
+      </ViewModelsContext.Provider>
     </PlatformContext.Provider>
   );
 }

@@ -1,10 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { AppRoutes, routeNames } from "./routes.tsx";
-import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
-import { HistoryScreen } from "./ui/screens/history/history_screen.tsx";
-import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
-import { OnBoardingScreen } from "./ui/screens/onboarding_screen/onboarding_screen.tsx";
-import { RealScreen } from "./ui/screens/real_screen/real_screen.tsx";
+// The screens after the splash are their lazily loaded stand-ins, which render the screens themselves.
+import { GenerateCodeModel } from "./core/models/generate_code_model.ts";
+import {
+  CodeGeneratedScreen,
+  ContactUsScreen,
+  FakeScreen,
+  GenerateCodeScreen,
+  HistoryScreen,
+  HomeScreen,
+  OnBoardingScreen,
+  PrivacyPolicyScreen,
+  RealScreen,
+  TermsAndConditionScreen,
+} from "./ui/screens/lazy_screens.tsx";
 import { SplashScreen } from "./ui/screens/splash_screen/splash_screen.tsx";
 
 describe("AppRoutes.onGenerateRoute", () => {
@@ -30,8 +39,19 @@ describe("AppRoutes.onGenerateRoute", () => {
     ["/home_screen", HomeScreen],
     ["/fake_screen", FakeScreen],
     ["/historyScreen", HistoryScreen],
+    ["/generateCodeScreen", GenerateCodeScreen],
+    ["/contact_us_screen", ContactUsScreen],
+    ["/terms_&_conditions", TermsAndConditionScreen],
+    ["/privacy_policy", PrivacyPolicyScreen],
   ])("opens %s on its screen", (name, screen) => {
     expect(AppRoutes.onGenerateRoute(name).type).toBe(screen);
+  });
+
+  it("opens codeGeneratedScreen with its request, and the home screen for anything else", () => {
+    const request = new GenerateCodeModel("QR Code", "aaa.bbb.ccc");
+    const route = AppRoutes.onGenerateRoute("codeGeneratedScreen", request);
+    expect([route.type, (route.props as { request: unknown }).request]).toEqual([CodeGeneratedScreen, request]);
+    expect(AppRoutes.onGenerateRoute("codeGeneratedScreen", { codeType: "QR Code", url: "x" }).type).toBe(HomeScreen);
   });
 
   it.each([

@@ -1,37 +1,59 @@
 import type { ReactElement } from "react";
-import { FakeScreen } from "./ui/screens/fake_screen/fake_screen.tsx";
-import { HistoryScreen } from "./ui/screens/history/history_screen.tsx";
-import { HomeScreen } from "./ui/screens/home_screen/home_screen.tsx";
-import { OnBoardingScreen } from "./ui/screens/onboarding_screen/onboarding_screen.tsx";
-import { RealScreen } from "./ui/screens/real_screen/real_screen.tsx";
+import type { AppNavigator } from "./ui/navigation/app_navigator.ts";
+import { GenerateCodeModel } from "./core/models/generate_code_model.ts";
+import {
+  CodeGeneratedScreen,
+  ContactUsScreen,
+  FakeScreen,
+  GenerateCodeScreen,
+  HistoryScreen,
+  HomeScreen,
+  OnBoardingScreen,
+  PrivacyPolicyScreen,
+  RealScreen,
+  TermsAndConditionScreen,
+} from "./ui/screens/lazy_screens.tsx";
 import { SplashScreen } from "./ui/screens/splash_screen/splash_screen.tsx";
 
-type RouteBuilder = (argument: unknown) => ReactElement;
-
 /**
- * Every route name of the app, compared exactly and in this order. Screens still to be built open the
- * home screen, as an unknown name does.
+ * Every route name of the app, compared exactly, with the argument its screen takes.
  */
-const routeTable: readonly (readonly [name: string, build: RouteBuilder])[] = [
-  ["/", () => <SplashScreen />],
-  ["/onBoarding_screen", () => <OnBoardingScreen />],
-  ["/home_screen", () => <HomeScreen />],
-  ["/generateCodeScreen", () => <HomeScreen />],
-  ["/contact_us_screen", () => <HomeScreen />],
-  ["/historyScreen", () => <HistoryScreen />],
-  ["/fake_screen", () => <FakeScreen />],
-  // Only a decoded text makes sense here; anything else lands on the home screen, like an unknown name.
-  ["realScreen", (text) => (typeof text === "string" ? <RealScreen text={text} /> : <HomeScreen />)],
-  ["/terms_&_conditions", () => <HomeScreen />],
-  ["/privacy_policy", () => <HomeScreen />],
-  ["codeGeneratedScreen", (_request) => <HomeScreen />],
-];
+const routeTable = {
+  "/": () => <SplashScreen />,
+  "/onBoarding_screen": () => <OnBoardingScreen />,
+  "/home_screen": () => <HomeScreen />,
+  "/generateCodeScreen": () => <GenerateCodeScreen />,
+  "/contact_us_screen": () => <ContactUsScreen />,
+  "/historyScreen": () => <HistoryScreen />,
+  "/fake_screen": () => <FakeScreen />,
+  // Names can come from outside with anything: only a decoded text makes sense here, else the home screen.
+  realScreen: (text: string) => (typeof text === "string" ? <RealScreen text={text} /> : <HomeScreen />),
+  "/terms_&_conditions": () => <TermsAndConditionScreen />,
+  "/privacy_policy": () => <PrivacyPolicyScreen />,
+  codeGeneratedScreen: (request: GenerateCodeModel) =>
+    request instanceof GenerateCodeModel ? <CodeGeneratedScreen request={request} /> : <HomeScreen />,
+};
 
-export const routeNames: readonly string[] = routeTable.map(([name]) => name);
+type RouteTable = typeof routeTable;
+
+export type RouteName = keyof RouteTable;
+
+/** Each route name with the arguments its screen takes. */
+export type AppRouteTable = { [N in RouteName]: Parameters<RouteTable[N]> };
+
+/** The app's navigator: a name outside the route table does not compile. */
+export type TandrelNavigator = AppNavigator<AppRouteTable>;
+
+export const routeNames = Object.keys(routeTable) as RouteName[];
+
+const isRouteName = (name: string): name is RouteName => Object.hasOwn(routeTable, name);
 
 export class AppRoutes {
+  /** Resolves any name, from the app or from outside; a name not in the table opens the home screen. */
   static onGenerateRoute(name: string, argument?: unknown): ReactElement {
-    const entry = routeTable.find(([routeName]) => routeName === name);
-    return entry !== undefined ? entry[1](argument) : <HomeScreen />;
+    if (!isRouteName(name)) return <HomeScreen />;
+    // The builders check their argument themselves, since it too may come from outside.
+    const build = routeTable[name] as (argument: unknown) => ReactElement;
+    return build(argument);
   }
 }

@@ -4,6 +4,7 @@ import { DecoderClient } from "../../src/features/scan/client/decoder_client.ts"
 import { CODE_FORMATS, type CodeFormat } from "../../src/features/scan/shared/decode_options.ts";
 import { openUserCamera } from "../../src/platform/camera/scan_session.ts";
 import { WebCodeScanner } from "../../src/platform/camera/web_code_scanner.tsx";
+import { startDecoderWorker } from "../../src/platform/decoder_worker.ts";
 
 export type FormatSet = "qr" | "all";
 const FORMATS: Record<FormatSet, CodeFormat[]> = { qr: ["QRCode"], all: [...CODE_FORMATS] };
@@ -16,7 +17,7 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
 }).observe({ type: "longtask", buffered: true });
 
-const decoder = new DecoderClient();
+const decoder = new DecoderClient(startDecoderWorker);
 
 const bench = {
   /** Films one 640×480 frame with the camera and keeps it. */
@@ -59,7 +60,7 @@ const bench = {
   /** Times the reader alone in a worker of its own, on the same frame and options. */
   async decodeInWorker(formats: FormatSet, rounds: number): Promise<{ times: number[]; text: string | null }> {
     if (frame === undefined) throw new Error("No frame grabbed.");
-    const worker = new Worker(new URL("./decoder_bench_worker.ts", import.meta.url), { type: "module" });
+    const worker = new Worker(new URL("./workers/decoder_bench_worker.ts", import.meta.url), { type: "module" });
     try {
       return await new Promise((resolve, reject) => {
         worker.addEventListener("message", (event) => resolve(event.data as { times: number[]; text: string | null }));
@@ -83,7 +84,7 @@ const bench = {
     /** Each long task: when it started after the opening, and how long it took. */
     longTasks: { atMs: number; ms: number }[];
   }> {
-    const scanner = new WebCodeScanner(fresh ? new DecoderClient() : decoder);
+    const scanner = new WebCodeScanner(fresh ? new DecoderClient(startDecoderWorker) : decoder);
     const opened = performance.now();
     let shown: number | undefined;
     const watch = new MutationObserver(() => {

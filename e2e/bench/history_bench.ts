@@ -7,7 +7,7 @@ import { OpfsFileSystem } from "strova/opfs";
 import { HistoryDatabase } from "../../src/core/services/strova_database/history_database.ts";
 import { HistoryModel } from "../../src/core/services/strova_database/history_model.ts";
 import { DataModelAdapter } from "../../src/core/services/strova_database/history_model.g.ts";
-import type { PingPongWrite, ProbeRequest, ProbeResult } from "./opfs_probe_worker.ts";
+import type { PingPongWrite, ProbeRequest, ProbeResult } from "./opfs_probe_protocol.ts";
 
 export type StoreName = "strova" | "keyval" | "dexie";
 
@@ -347,7 +347,7 @@ export interface RoundTrips {
  */
 async function roundTrips(count: number): Promise<RoundTrips> {
   await clearStorage();
-  const echo = new Worker(new URL("./echo_worker.ts", import.meta.url), { type: "module" });
+  const echo = new Worker(new URL("./workers/echo_worker.ts", import.meta.url), { type: "module" });
   let answer: (() => void) | undefined;
   echo.onmessage = () => answer!();
   const ping = (i: number) =>
@@ -478,7 +478,7 @@ async function loadParts(count: number, runs: number): Promise<LoadParts> {
 /** The same file operations timed inside a worker, so no message crossing is in them. Needs the filled box. */
 async function inWorker(count: number): Promise<ProbeResult> {
   const frameBytes = (await frameOf(plainRecord(0))).length;
-  const worker = new Worker(new URL("./opfs_probe_worker.ts", import.meta.url), { type: "module" });
+  const worker = new Worker(new URL("./workers/opfs_probe_worker.ts", import.meta.url), { type: "module" });
   try {
     const reply = await new Promise<{ ok: boolean; result?: ProbeResult; message?: string }>((resolve) => {
       worker.onmessage = (event) => resolve(event.data);

@@ -51,6 +51,8 @@ async function buildApp(outDir: string): Promise<void> {
   await build({
     root: ROOT,
     configFile: join(ROOT, "vite.config.ts"),
+    // The test build, so that the page's ad switch below is read.
+    mode: "e2e",
     build: { outDir, emptyOutDir: true },
     logLevel: "error",
   });

@@ -16,7 +16,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from "../../tools/chromium_path.ts";
 import { benchCaller, median, ms, startVite, table, verdict } from "./bench_support.ts";
 import type { CallStats, HistoryBench, StoreName } from "./history_bench.ts";
-import type { ProbeResult } from "./opfs_probe_worker.ts";
+import type { ProbeResult } from "./opfs_probe_protocol.ts";
 
 const { values: options } = parseArgs({
   options: {

@@ -6,9 +6,10 @@ import { DecoderClient } from "../../src/features/scan/client/decoder_client.ts"
 import type { ScanOutcome } from "../../src/platform/code_scanner.ts";
 import { openUserCamera } from "../../src/platform/camera/scan_session.ts";
 import { WebCodeScanner } from "../../src/platform/camera/web_code_scanner.tsx";
+import { startDecoderWorker } from "../../src/platform/decoder_worker.ts";
 
 const streams: MediaStream[] = [];
-const decoder = new DecoderClient();
+const decoder = new DecoderClient(startDecoderWorker);
 const scanner = new WebCodeScanner(decoder, async (constraints) => {
   const stream = await openUserCamera(constraints);
   streams.push(stream);

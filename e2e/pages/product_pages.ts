@@ -9,6 +9,8 @@ export class ProductFoundPage {
   readonly panel: Locator;
   readonly text: Locator;
   readonly copy: Locator;
+  /** The fade with an arrow at the panel's bottom while more text is below; decorative, so found by its mark. */
+  readonly moreBelow: Locator;
   readonly snackBar: Locator;
   readonly saveFailure: Locator;
   readonly tryAgain: Locator;
@@ -21,6 +23,7 @@ export class ProductFoundPage {
     this.panel = this.screen.getByRole("region", { name: "Decoded text" });
     this.text = this.panel.getByRole("paragraph");
     this.copy = this.screen.getByRole("button", { name: "Copy" });
+    this.moreBelow = this.panel.locator("[data-more-below]");
     this.snackBar = page.getByRole("status").filter({ hasText: /./ });
     this.saveFailure = this.screen.getByRole("alert");
     this.tryAgain = this.saveFailure.getByRole("button", { name: "Try again" });

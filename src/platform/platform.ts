@@ -3,10 +3,14 @@ import type { AdService } from "./ads/ad_service.ts";
 import type { Clipboard } from "./clipboard.ts";
 import type { CodeScanner } from "./code_scanner.ts";
 import type { DocumentsDirectory } from "./documents_directory.ts";
+import type { GallerySaver } from "./gallery_saver.ts";
+import type { HttpClient } from "./http_client.ts";
 import type { ImagePicker } from "./image_picker.ts";
 import type { PermissionService } from "./permissions.ts";
 import type { PreferenceStore } from "./preferences.ts";
-import type { WaitingUpdate } from "./service_worker.ts";
+import type { ShareSheet } from "./share_sheet.ts";
+import type { UrlLauncher } from "./url_launcher.ts";
+import type { AppUpdates } from "./app_updates.ts";
 
 /**
  * The phone services the app uses, one interface each. Screens and view models get them from this one
@@ -24,13 +28,30 @@ export interface Platform {
   readonly codeDecoder: CodeDecoder;
   /** Text onto the system clipboard. */
   readonly clipboard: Clipboard;
+  /** Hands a saved picture to the user's photos. */
+  readonly gallerySaver: GallerySaver;
+  /** The system's share sheet (or, on the web without one, the clipboard). */
+  readonly shareSheet: ShareSheet;
+  /** Opens addresses outside the app. */
+  readonly urlLauncher: UrlLauncher;
+  /** The contact form's post. */
+  readonly httpClient: HttpClient;
   openPreferences(): Promise<PreferenceStore>;
+  /** The app's documents directory; every call answers the same one. */
   documentsDirectory(): Promise<DocumentsDirectory>;
+  /** Display pixels per logical pixel, so that pictures are drawn sharp. */
+  devicePixelRatio(): number;
   lockPortrait(): Promise<void>;
-  /** Calls `onBack` for each system back action (browser back, Android back, Escape on a modal is separate). */
-  installBackHandler(onBack: () => void): void;
+  /** Calls `onBack` for each system back action (browser back, Android back, Escape on a modal is separate); returns its removal. */
+  installBackHandler(onBack: () => void): () => void;
   /** Leaves the app, as back from its first screen does. */
   exitApp(): void;
-  /** Keeps the app available offline; reports a new version that waits to take over. Returns a stop function. */
-  registerServiceWorker(onUpdateReady: (update: WaitingUpdate) => void): () => void;
+  /** Where the app draws itself. */
+  rootElement(): HTMLElement;
+  /** The title the system shows for the app (the tab, the task switcher). */
+  setTitle(title: string): void;
+  /** Asks the browser not to evict the app's storage under pressure; answers whether it agreed. */
+  persistStorage(): Promise<boolean>;
+  /** Keeps the app available offline and brings in new versions. */
+  readonly updates: AppUpdates;
 }

@@ -6,20 +6,33 @@
 export class SystemBack {
   private onPopState: (() => void) | undefined;
 
-  install(onBack: () => void): void {
-    history.replaceState({ tandrel: "base" }, "");
-    history.pushState({ tandrel: "top" }, "");
-    this.onPopState = () => {
+  /** Starts reporting back actions to `onBack`; returns what stops it. One handler at a time. */
+  install(onBack: () => void): () => void {
+    this.uninstall();
+    // Installed again (a remount), the entries are already in place.
+    if ((history.state as { tandrel?: string } | null)?.tandrel !== "top") {
+      history.replaceState({ tandrel: "base" }, "");
+      history.pushState({ tandrel: "top" }, "");
+    }
+    const onPopState = () => {
       history.pushState({ tandrel: "top" }, "");
       onBack();
     };
-    window.addEventListener("popstate", this.onPopState);
+    this.onPopState = onPopState;
+    window.addEventListener("popstate", onPopState);
+    return () => {
+      if (this.onPopState === onPopState) this.uninstall();
+    };
+  }
+
+  private uninstall(): void {
+    if (this.onPopState) window.removeEventListener("popstate", this.onPopState);
+    this.onPopState = undefined;
   }
 
   /** Leaves the app the way back would: to the previous page, or out of the installed app. */
   exit(): void {
-    if (this.onPopState) window.removeEventListener("popstate", this.onPopState);
-    this.onPopState = undefined;
+    this.uninstall();
     history.go(-2);
   }
 }

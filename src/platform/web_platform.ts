@@ -3,30 +3,42 @@ import { config } from "../config.ts";
 import { DecoderClient } from "../features/scan/client/decoder_client.ts";
 import type { AdService } from "./ads/ad_service.ts";
 import { GptAdService } from "./ads/gpt_ad_service.ts";
-import { HouseAdService } from "./ads/house_ad_service.ts";
+import { HouseAdService, type HouseAdSettings } from "./ads/house_ad_service.ts";
 import { WebCodeScanner } from "./camera/web_code_scanner.tsx";
+import { WebAppUpdates } from "./app_updates.ts";
 import { webClipboard } from "./clipboard.ts";
+import { startDecoderWorker } from "./decoder_worker.ts";
 import { StorageUnavailableError, type DocumentsDirectory } from "./documents_directory.ts";
+import { WebGallerySaver } from "./gallery_saver.ts";
+import { FetchHttpClient } from "./http_client.ts";
 import { webImagePicker } from "./image_picker.ts";
 import { lockPortrait } from "./orientation.ts";
 import { WebPermissionService } from "./permissions.ts";
 import type { Platform } from "./platform.ts";
 import { LocalPreferenceStore } from "./preferences.ts";
-import { registerServiceWorker } from "./service_worker.ts";
+import { WebShareSheet } from "./share_sheet.ts";
 import { SystemBack } from "./system_back.ts";
+import { webUrlLauncher } from "./url_launcher.ts";
 
 /** The documents directory is the root of the origin-private file system. */
 const DOCUMENTS_PATH = "/";
 
-export function createWebPlatform(): Platform {
+/** What a test build may change in the web platform before the app starts (see platform/testing/). */
+export interface WebPlatformOverrides {
+  houseAds?: Partial<HouseAdSettings>;
+}
+
+export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platform {
   const systemBack = new SystemBack();
   const ads: AdService =
     config.appOpenAdUnit !== "" || config.interstitialAdUnit !== ""
       ? new GptAdService()
-      : new HouseAdService(config.houseAds);
+      : new HouseAdService({ ...config.houseAds, ...overrides.houseAds });
   // One decoder worker for gallery pictures and camera frames; it starts with the first scan.
-  const codeDecoder = new DecoderClient();
+  const codeDecoder = new DecoderClient(startDecoderWorker);
   const codeScanner = new WebCodeScanner(codeDecoder);
+  // One file system worker for the history box and the exported picture.
+  let documents: Promise<DocumentsDirectory> | undefined;
   return {
     ads,
     permissions: new WebPermissionService(),
@@ -34,6 +46,10 @@ export function createWebPlatform(): Platform {
     imagePicker: webImagePicker,
     codeDecoder,
     clipboard: webClipboard,
+    gallerySaver: new WebGallerySaver(),
+    shareSheet: new WebShareSheet(webClipboard),
+    urlLauncher: webUrlLauncher,
+    httpClient: new FetchHttpClient(),
     async openPreferences() {
       try {
         return await LocalPreferenceStore.open();
@@ -41,17 +57,26 @@ export function createWebPlatform(): Platform {
         throw new StorageUnavailableError("preferences", error);
       }
     },
-    async documentsDirectory(): Promise<DocumentsDirectory> {
-      try {
-        return { path: DOCUMENTS_PATH, fileSystem: await OpfsFileSystem.create() };
-      } catch (error) {
-        throw new StorageUnavailableError("files", error);
-      }
+    documentsDirectory(): Promise<DocumentsDirectory> {
+      documents ??= OpfsFileSystem.create().then(
+        (fileSystem) => ({ path: DOCUMENTS_PATH, fileSystem }),
+        (error: unknown) => {
+          documents = undefined;
+          throw new StorageUnavailableError("files", error);
+        },
+      );
+      return documents;
     },
+    devicePixelRatio: () => window.devicePixelRatio || 1,
     lockPortrait,
     // While the scanner is open, back closes it rather than the screen beneath.
     installBackHandler: (onBack) => systemBack.install(() => codeScanner.handleSystemBack() || onBack()),
     exitApp: () => systemBack.exit(),
-    registerServiceWorker,
+    rootElement: () => document.getElementById("root")!,
+    setTitle: (title) => {
+      document.title = title;
+    },
+    persistStorage: async () => (navigator.storage?.persist ? navigator.storage.persist() : false),
+    updates: new WebAppUpdates(),
   };
 }

@@ -1,95 +1,43 @@
 /**
- * The service worker: keeps every file of one build in a cache of its own, so the app starts with no
- * network after its first visit.
+ * The service worker: keeps every file of one build in the cache, so the app starts with no network after
+ * its first visit.
  *
- * This file is a template. At build time tools/service_worker_plugin.ts strips its types, puts the list of
- * the build's files and the version of that list in front of it and writes the result as /sw.js, a classic
- * worker script. It imports nothing; its one `export {}` only makes it a module for the type checker, so its
- * declarations stay out of the app's global scope, and the plugin drops it.
+ * The precache list is written in by the build (vite-plugin-pwa with Workbox, `injectManifest`, configured
+ * in vite.config.ts): every file the build writes, each with the subresource-integrity hash of its content.
+ * The browser checks every response of the installation against that hash, so a release whose server
+ * answers some file with something else (the app page under a script's name, an old copy) fails to
+ * install, and the version already installed goes on serving until a complete release is published.
  *
  * A new version installs beside the running one and then waits: it takes over only when the page asks for
- * it with a SKIP_WAITING message (the update prompt) or when every tab of the old version has closed.
+ * it with a SKIP_WAITING message (the update prompt, "Try again" on the start-up failure screen) or when
+ * every tab of the old version has closed.
  */
+import { clientsClaim, setCacheNameDetails, type WorkboxPlugin } from "workbox-core";
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
 
-/** Every file of the build, as absolute paths ("/index.html", "/assets/index-abc123.js", ...). */
-declare const PRECACHE_URLS: readonly string[];
-/** A hash of the build's file names and contents; a new build with any change gets a new cache. */
-declare const PRECACHE_VERSION: string;
-/** The app's page, served for every navigation inside the app. */
-declare const SHELL_URL: string;
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null; integrity?: string })[] };
 
-// The DOM library has no service worker types; these are the few parts used here.
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Response | Promise<Response>): void;
-}
-interface ExtendableMessageEvent extends ExtendableEvent {
-  readonly data: unknown;
-}
-interface WorkerScope {
-  readonly location: Location;
-  skipWaiting(): Promise<void>;
-  readonly clients: { claim(): Promise<void> };
-  addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
-  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
-}
+setCacheNameDetails({ prefix: "tandrel", precache: "shell", suffix: "" });
 
-const scope = self as unknown as WorkerScope;
-const CACHE_PREFIX = "tandrel-shell-";
-const CACHE_NAME = CACHE_PREFIX + PRECACHE_VERSION;
-const precached = new Set(PRECACHE_URLS);
+// Files are kept by address alone: a server's "Vary: Origin" must not turn a module script, which may be
+// fetched with an Origin header, into a miss.
+const byAddressAlone: WorkboxPlugin = {
+  cacheKeyWillBeUsed: async ({ request }) => new Request(request.url),
+};
+addPlugins([byAddressAlone]);
 
-scope.addEventListener("install", (event) => {
-  event.waitUntil(
-    caches.open(CACHE_NAME).then((cache) =>
-      // Past the HTTP cache, so a new version never stores an older copy of a file that kept its name.
-      cache.addAll(PRECACHE_URLS.map((url) => new Request(url, { cache: "reload" }))),
-    ),
-  );
-});
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
 
-scope.addEventListener("activate", (event) => {
-  event.waitUntil(
-    (async () => {
-      const names = await caches.keys();
-      await Promise.all(
-        names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME).map((name) => caches.delete(name)),
-      );
-      // The first version takes the page that installed it, so that page already works offline.
-      await scope.clients.claim();
-    })(),
-  );
-});
+// Every other address inside the app is the app's page; the pages that ship beside it (the policy pages
+// shown in a frame) are precached under their own names and answered by the route above.
+registerRoute(new NavigationRoute(createHandlerBoundToURL("/index.html")));
 
-scope.addEventListener("message", (event) => {
+// The first version takes the page that installed it, so that page already works offline.
+clientsClaim();
+
+self.addEventListener("message", (event) => {
   const data = event.data as { type?: unknown } | null;
-  if (data?.type === "SKIP_WAITING") void scope.skipWaiting();
+  if (data?.type === "SKIP_WAITING") void self.skipWaiting();
 });
-
-scope.addEventListener("fetch", (event) => {
-  const request = event.request;
-  if (request.method !== "GET") return;
-  const url = new URL(request.url);
-  // Other origins (ad networks, the contact endpoint elsewhere) go to the network untouched and are never kept.
-  if (url.origin !== scope.location.origin) return;
-  if (request.mode === "navigate") {
-    // Every address is the app, except the pages that ship beside it (the policy pages shown in a frame).
-    const path = precached.has(url.pathname) && url.pathname !== "/" ? url.pathname : SHELL_URL;
-    event.respondWith(fromCache(path).then((cached) => cached ?? fetch(request)));
-    return;
-  }
-  event.respondWith(fromCache(request).then((cached) => cached ?? fetch(request)));
-});
-
-async function fromCache(request: Request | string): Promise<Response | undefined> {
-  const cache = await caches.open(CACHE_NAME);
-  // Files are kept by address alone: the server's "Vary: Origin" must not turn a module script, which is
-  // fetched with an Origin header, into a miss.
-  return cache.match(request, { ignoreSearch: typeof request === "string", ignoreVary: true });
-}
-
-export {};

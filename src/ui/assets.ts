@@ -4,6 +4,7 @@ import icBackBtn from "../../assets/svg/ic_back_btn.svg";
 import icCloseBtn from "../../assets/svg/ic_close_btn.svg";
 import icCross from "../../assets/svg/ic_cross.webp";
 import icDelete from "../../assets/svg/ic_delete.webp";
+import icDownload from "../../assets/svg/ic_download.webp";
 import icHistoryFakeStamp from "../../assets/svg/ic_history_fake_stamp.svg";
 import icHistoryRealStamp from "../../assets/svg/ic_history_real_stamp.svg";
 import icHistoryReal from "../../assets/svg/ic_history_real.svg";
@@ -21,6 +22,11 @@ import icRealproduct from "../../assets/svg/ic_realproduct.svg";
 import imgGenerateButton from "../../assets/svg/img_generate_button.webp";
 import imgHome from "../../assets/svg/img_home.webp";
 import imgScanCode from "../../assets/svg/img_scan_code.webp";
+import contactUs from "../../assets/svg/contact_us.svg";
+import privacyPolicy from "../../assets/svg/privacy_policy.svg";
+import rateUs from "../../assets/svg/rate_us.svg";
+import shareApp from "../../assets/svg/share_app.svg";
+import termsAndConditions from "../../assets/svg/terms_&_conditions.svg";
 
 export const assets = {
   bgSplashScreen,
@@ -30,6 +36,7 @@ export const assets = {
   icBackBtn,
   icCloseBtn,
   icDelete,
+  icDownload,
   icCross,
   icHistoryRealStamp,
   icHistoryFakeStamp,
@@ -45,4 +52,9 @@ export const assets = {
   imgGenerateButton,
   imgHome,
   imgScanCode,
+  contactUs,
+  shareApp,
+  rateUs,
+  privacyPolicy,
+  termsAndConditions,
 } as const;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CODE_FIXTURES, codeFixture } from "../../../e2e/fixtures/code_fixtures.ts";
-import { DecoderClient, DecoderUnavailableError, startDecoderWorker } from "./client/decoder_client.ts";
+import { startDecoderWorker } from "../../platform/decoder_worker.ts";
+import { DecoderClient, DecoderUnavailableError } from "./client/decoder_client.ts";
 import { drawCode, drawSymbol, frameWith, noCodeCanvas, toPng } from "./testing/code_drawing.ts";
 import type { CodeFormat } from "./shared/decode_options.ts";
 
@@ -58,6 +59,15 @@ describe("decodeFile", () => {
     expect(await decoder.decodeFile(await toPng(drawCode(codeFixture("qr_x1_padded")), "image/jpeg"))).toEqual({ text: " X1 " });
     const transparent = drawSymbol({ bcid: "qrcode", text: "on glass", backgroundcolor: undefined });
     expect(await decoder.decodeFile(await toPng(transparent))).toEqual({ text: "on glass" });
+  });
+
+  it.each([
+    { bcid: "code128", text: "light.on.dark/C128" },
+    { bcid: "ean13", text: "4006381333931" },
+    { bcid: "qrcode", text: "light.on.dark/QR" },
+  ])("reads a $bcid code drawn light on a dark ground", async ({ bcid, text }) => {
+    const light = drawSymbol({ bcid, text, barcolor: "F5F5F5", backgroundcolor: "1B1B1B" });
+    expect(await client().decodeFile(await toPng(light))).toEqual({ text });
   });
 
   it.each([

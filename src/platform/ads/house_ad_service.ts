@@ -91,9 +91,28 @@ class HouseAd implements InterstitialAd {
   }
 }
 
+/** The class a name stands for in the ad's style sheet. */
+const className = (name: string): string => styles[name] ?? "";
+
+/**
+ * While the ad shows, focus stays in it: its one control takes every Tab and Shift+Tab (a modal dialog
+ * would let them out to the browser's own controls), and focus that leaves it all the same comes back.
+ */
+function keepFocusInside(dialog: HTMLDialogElement, control: HTMLElement): void {
+  dialog.addEventListener("keydown", (event) => {
+    if (event.key !== "Tab") return;
+    event.preventDefault();
+    control.focus();
+  });
+  dialog.addEventListener("focusout", (event) => {
+    const to = event.relatedTarget;
+    if (dialog.open && !(to instanceof Node && dialog.contains(to))) queueMicrotask(() => dialog.open && control.focus());
+  });
+}
+
 function renderCreative(creative: HouseCreative, onClose: () => void): HTMLDialogElement {
   const dialog = document.createElement("dialog");
-  dialog.className = styles.ad;
+  dialog.className = className("ad");
   dialog.setAttribute("aria-label", "Advertisement");
   dialog.addEventListener("cancel", (event) => {
     event.preventDefault();
@@ -103,25 +122,26 @@ function renderCreative(creative: HouseCreative, onClose: () => void): HTMLDialo
   dialog.addEventListener("close", onClose);
 
   const badge = document.createElement("span");
-  badge.className = styles.badge;
+  badge.className = className("badge");
   badge.textContent = "Ad";
 
   const close = document.createElement("button");
   close.type = "button";
-  close.className = styles.close;
+  close.className = className("close");
   close.setAttribute("aria-label", "Close advertisement");
   close.textContent = "✕";
   close.autofocus = true;
   close.addEventListener("click", onClose);
 
   const title = document.createElement("h2");
-  title.className = styles.title;
+  title.className = className("title");
   title.textContent = creative.title;
 
   const body = document.createElement("p");
-  body.className = styles.body;
+  body.className = className("body");
   body.textContent = creative.body;
 
   dialog.append(badge, close, title, body);
+  keepFocusInside(dialog, close);
   return dialog;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { configure } from "vitest-browser-react/pure";
 import { codeFixture } from "../../../e2e/fixtures/code_fixtures.ts";
 import { DecoderClient } from "../../features/scan/client/decoder_client.ts";
 import { drawCode, noCodeCanvas } from "../../features/scan/testing/code_drawing.ts";
@@ -11,8 +12,13 @@ import { FakeCodeDecoder } from "../testing/fake_code_decoder.ts";
 import { CameraFailure } from "./camera_errors.ts";
 import { CameraScanner } from "./camera_scanner.tsx";
 import { WebCodeScanner } from "./web_code_scanner.tsx";
+import { startDecoderWorker } from "../decoder_worker.ts";
 
-const decoder = new DecoderClient();
+// The scanner runs in a root of its own (web_code_scanner.tsx), outside the app's StrictMode: a trial
+// unmount there would stop the one camera stream these tests hand it.
+configure({ reactStrictMode: false });
+
+const decoder = new DecoderClient(startDecoderWorker);
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();

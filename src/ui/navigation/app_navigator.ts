@@ -1,8 +1,6 @@
 import type { ReactElement } from "react";
 import { ChangeNotifier } from "../../core/state/change_notifier.ts";
 
-export type RouteKind = "page" | "modal";
-
 export interface ModalOptions {
   /** A tap on the dimmed area around the modal closes it. */
   barrierDismissible: boolean;
@@ -12,25 +10,59 @@ export interface ModalOptions {
   sheet?: boolean;
 }
 
-export interface AppRoute {
+interface RouteBase {
   readonly id: number;
-  readonly kind: RouteKind;
   readonly element: ReactElement;
-  readonly modal?: ModalOptions;
   /** The screen's guard for the system back action: answers whether the route may close. */
   willPop?: () => boolean | Promise<boolean>;
 }
+
+/** A full-screen route; a covered page stays mounted, hidden. */
+export interface PageRoute extends RouteBase {
+  readonly kind: "page";
+}
+
+/** A dialog or sheet standing over the routes below it. */
+export interface ModalRoute extends RouteBase {
+  readonly kind: "modal";
+  readonly options: ModalOptions;
+}
+
+export type AppRoute = PageRoute | ModalRoute;
+
+/** What `showModal` hands back: the route, the result it closes with, and the way to close it. */
+export interface ModalHandle<T = void> {
+  readonly route: ModalRoute;
+  /**
+   * The value given to `close`; undefined when the route left the stack any other way (the back action,
+   * a tap outside, a stack cleared beneath it).
+   */
+  readonly result: Promise<T | undefined>;
+  /** The route is still on the stack. */
+  readonly isOpen: boolean;
+  /** Closes this route only, answering `value`; nothing happens when it is already gone. */
+  close(value?: T): void;
+}
+
+/** Route names with the arguments each takes: `[]` for none, `[T]` for one. */
+export type RouteArguments = Record<string, readonly unknown[]>;
+
+/** What a dialog needs of the navigator: a place to show itself. */
+export type ModalHost = Pick<AppNavigator, "showModal">;
 
 export type RouteResolver = (name: string, argument?: unknown) => ReactElement;
 
 /**
  * One stack of page and modal routes. Covered pages stay mounted (hidden), so they keep their state.
- * Leaving the bottom route leaves the app.
+ * Leaving the bottom route leaves the app. `Routes` is the route table's names with their arguments, so
+ * that a name not in it does not compile; the resolver still meets names from outside and falls back.
  */
-export class AppNavigator extends ChangeNotifier {
-  private _routes: AppRoute[] = [];
+export class AppNavigator<Routes extends RouteArguments = RouteArguments> extends ChangeNotifier {
+  private _routes: readonly AppRoute[] = [];
   private nextId = 1;
   private popping = false;
+  /** How each modal on the stack answers when it leaves. */
+  private readonly settlers = new Map<ModalRoute, (value: unknown) => void>();
 
   constructor(
     private readonly resolve: RouteResolver,
@@ -47,59 +79,86 @@ export class AppNavigator extends ChangeNotifier {
     return this._routes.at(-1);
   }
 
-  private page(name: string, argument?: unknown): AppRoute {
-    return { id: this.nextId++, kind: "page", element: this.resolve(name, argument) };
+  private page(name: string, argument: readonly unknown[]): PageRoute {
+    return { id: this.nextId++, kind: "page", element: this.resolve(name, argument[0]) };
   }
 
-  pushNamed(name: string, argument?: unknown): AppRoute {
-    const route = this.page(name, argument);
-    this._routes = [...this._routes, route];
+  /** Every change of the stack goes through here, so a modal that leaves it answers, however it left. */
+  private setRoutes(routes: readonly AppRoute[]): void {
+    const gone = this._routes.filter((route) => !routes.includes(route));
+    this._routes = routes;
+    for (const route of gone) {
+      if (route.kind !== "modal") continue;
+      this.settlers.get(route)?.(undefined);
+      this.settlers.delete(route);
+    }
     this.notifyListeners();
+  }
+
+  pushNamed<N extends keyof Routes & string>(name: N, ...argument: Routes[N]): PageRoute {
+    const route = this.page(name, argument);
+    this.setRoutes([...this._routes, route]);
     return route;
   }
 
   /** Replaces the top route; the replaced one is gone for good, so back never returns to it. */
-  pushReplacementNamed(name: string, argument?: unknown): AppRoute {
+  pushReplacementNamed<N extends keyof Routes & string>(name: N, ...argument: Routes[N]): PageRoute {
     const route = this.page(name, argument);
-    this._routes = [...this._routes.slice(0, -1), route];
-    this.notifyListeners();
+    this.setRoutes([...this._routes.slice(0, -1), route]);
     return route;
   }
 
   /** Opens a route as the only one on the stack. */
-  pushNamedAndRemoveAll(name: string, argument?: unknown): AppRoute {
+  pushNamedAndRemoveAll<N extends keyof Routes & string>(name: N, ...argument: Routes[N]): PageRoute {
     const route = this.page(name, argument);
-    this._routes = [route];
-    this.notifyListeners();
+    this.setRoutes([route]);
     return route;
   }
 
-  showModal(element: ReactElement, modal: ModalOptions): AppRoute {
-    const route: AppRoute = { id: this.nextId++, kind: "modal", element, modal };
-    this._routes = [...this._routes, route];
-    this.notifyListeners();
-    return route;
+  /** Shows a modal on top; `build` gets the handle, so that the modal's own controls can close it. */
+  showModal<T = void>(build: (handle: ModalHandle<T>) => ReactElement, options: ModalOptions): ModalHandle<T> {
+    let settle!: (value: T | undefined) => void;
+    const result = new Promise<T | undefined>((resolve) => (settle = resolve));
+    // Filled in once the modal's element is built; the handle is for its controls, used after that.
+    const made: { route?: ModalRoute } = {};
+    const isOnStack = (route: ModalRoute) => this.isOnStack(route);
+    const handle: ModalHandle<T> = {
+      get route() {
+        return made.route!;
+      },
+      result,
+      get isOpen() {
+        return made.route !== undefined && isOnStack(made.route);
+      },
+      close: (value) => {
+        if (made.route === undefined || !isOnStack(made.route)) return;
+        // Answers before it leaves, so the removal does not answer undefined instead.
+        this.settlers.delete(made.route);
+        settle(value);
+        this.remove(made.route);
+      },
+    };
+    const route: ModalRoute = { id: this.nextId++, kind: "modal", element: build(handle), options };
+    made.route = route;
+    this.settlers.set(route, settle as (value: unknown) => void);
+    this.setRoutes([...this._routes, route]);
+    return handle;
   }
 
-  /** The close action: removes the top route without asking its guard. From the bottom route it leaves the app. */
-  pop(): void {
-    if (this._routes.length <= 1) {
-      this.exitApp();
-      return;
-    }
-    this._routes = this._routes.slice(0, -1);
-    this.notifyListeners();
-  }
-
-  /** Removes one route wherever it stands; nothing happens when it is already gone. */
+  /**
+   * Closes one route wherever it stands, without asking its guard; nothing happens when it is already
+   * gone. A page takes the modals standing on it along. Closing the only route leaves the app.
+   */
   remove(route: AppRoute): void {
-    if (!this._routes.includes(route)) return;
+    const at = this._routes.indexOf(route);
+    if (at < 0) return;
     if (this._routes.length === 1) {
       this.exitApp();
       return;
     }
-    this._routes = this._routes.filter((r) => r !== route);
-    this.notifyListeners();
+    let end = at + 1;
+    if (route.kind === "page") while (this._routes[end]?.kind === "modal") end++;
+    this.setRoutes(this._routes.toSpliced(at, end - at));
   }
 
   isOnStack(route: AppRoute): boolean {

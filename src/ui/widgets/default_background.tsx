@@ -10,6 +10,8 @@ export interface DefaultBackgroundProps {
   onBackTap?: () => void;
   showCloseButton: boolean;
   onCloseTap?: () => void;
+  /** The top row and the title stay where they are while the content scrolls below them. */
+  pinTitle?: boolean;
 }
 
 /**
@@ -24,31 +26,38 @@ export function DefaultBackground({
   onBackTap,
   showCloseButton,
   onCloseTap,
+  pinTitle = false,
 }: DefaultBackgroundProps) {
   const titleId = useId();
+  const header = (
+    <>
+      <div className={styles.topRow}>
+        {showBackButton && (
+          <button type="button" className={styles.pictureButton} aria-label="Back" onClick={() => onBackTap?.()}>
+            <img src={assets.icBackBtn} alt="" draggable={false} />
+          </button>
+        )}
+        {showCloseButton && (
+          <button
+            type="button"
+            className={`${styles.pictureButton} ${styles.close}`}
+            aria-label="Close"
+            onClick={() => onCloseTap?.()}
+          >
+            <img src={assets.icCloseBtn} alt="" draggable={false} />
+          </button>
+        )}
+      </div>
+      <h1 id={titleId} className={styles.title} style={titleTextTopScreen}>
+        {title}
+      </h1>
+    </>
+  );
   return (
     <main className={styles.page} aria-labelledby={titleId} style={{ backgroundImage: `url(${assets.bgSplashScreen})` }}>
-      <div className={styles.column}>
-        <div className={styles.topRow}>
-          {showBackButton && (
-            <button type="button" className={styles.pictureButton} aria-label="Back" onClick={() => onBackTap?.()}>
-              <img src={assets.icBackBtn} alt="" draggable={false} />
-            </button>
-          )}
-          {showCloseButton && (
-            <button
-              type="button"
-              className={`${styles.pictureButton} ${styles.close}`}
-              aria-label="Close"
-              onClick={() => onCloseTap?.()}
-            >
-              <img src={assets.icCloseBtn} alt="" draggable={false} />
-            </button>
-          )}
-        </div>
-        <h1 id={titleId} className={styles.title} style={titleTextTopScreen}>
-          {title}
-        </h1>
+      {pinTitle && <header className={styles.pinnedHeader}>{header}</header>}
+      <div className={pinTitle ? `${styles.column} ${styles.belowPinnedHeader}` : styles.column}>
+        {!pinTitle && header}
         <div className={styles.content}>{children}</div>
       </div>
     </main>

@@ -58,18 +58,18 @@ describe("DefaultDropDown", () => {
 
   it("Escape closes the list only, choosing nothing, even inside a dialog", async () => {
     const onChanged = vi.fn();
-    const navigator = new AppNavigator(() => <main />, () => {});
-    navigator.pushNamed("/");
-    navigator.showModal(<DefaultDropDown items={ITEMS} onChanged={onChanged} width={300} height={48} />, {
+    const appNavigator = new AppNavigator(() => <main />, () => {});
+    appNavigator.pushNamed("/");
+    appNavigator.showModal(() => <DefaultDropDown items={ITEMS} onChanged={onChanged} width={300} height={48} />, {
       barrierDismissible: true,
       label: "Choose",
     });
-    await render(<NavigatorView navigator={navigator} />);
+    await render(<NavigatorView appNavigator={appNavigator} />);
     await userEvent.click(page.getByRole("button", { name: "Bar Code" }));
     await expect.element(page.getByRole("listbox")).toHaveFocus();
     await userEvent.keyboard("{Escape}");
     await expect.poll(() => page.getByRole("listbox").elements().length).toBe(0);
-    expect(navigator.routes).toHaveLength(2);
+    expect(appNavigator.routes).toHaveLength(2);
     expect(onChanged).not.toHaveBeenCalled();
   });
 

@@ -56,7 +56,7 @@ export function DefaultDropDown({ items, value, onChanged, width, height, label 
 
   const choose = (index: number) => {
     close(true);
-    onChanged(items[index].value);
+    onChanged(items[index]!.value);
   };
 
   const onButtonKeyDown = (event: KeyboardEvent) => {
@@ -75,9 +75,10 @@ export function DefaultDropDown({ items, value, onChanged, width, height, label 
       PageDown: active + 5,
       PageUp: active - 5,
     };
-    if (event.key in moves) {
+    const move = moves[event.key];
+    if (move !== undefined) {
       event.preventDefault();
-      setActive(Math.min(Math.max(moves[event.key], 0), items.length - 1));
+      setActive(Math.min(Math.max(move, 0), items.length - 1));
     } else if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();
       choose(active);

@@ -12,6 +12,7 @@ import {
 } from "react";
 import { textFieldHintStyle, textFieldStyle, type TextStyle } from "../../core/constants/text_styles.ts";
 import { useListenable } from "../../core/state/use_listenable.ts";
+import { characterCount, takeCharacters } from "../../core/utils/characters.ts";
 import styles from "./default_text_field.module.css";
 import { FormContext } from "./form_controller.ts";
 import type { TextEditingController } from "./text_editing_controller.ts";
@@ -46,28 +47,6 @@ export interface DefaultTextFieldProps {
   /** The id of a visible label; without one the field is named by `label`, else by its hint. */
   labelledBy?: string;
   label?: string;
-}
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
-/** Characters as a reader counts them. */
-export function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
-  return count;
-}
-
-function takeCharacters(text: string, count: number): string {
-  if (count <= 0) return "";
-  if (text.length <= count) return text;
-  let end = 0;
-  let taken = 0;
-  for (const { index, segment } of graphemes.segment(text)) {
-    if (taken === count) break;
-    end = index + segment.length;
-    taken++;
-  }
-  return text.slice(0, end);
 }
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;

@@ -12,8 +12,11 @@ export interface HistoryListItemProps {
   isFake: boolean;
 }
 
-/** Every entry is this tall (H 18), so a list of them can place any entry without measuring it. */
-export const HISTORY_ITEM_HEIGHT = H(18);
+/**
+ * Every entry is this tall (H 18), so a list of them can place any entry without measuring it; on a screen
+ * too short for that to hold the heading, a line of text and the actions (landscape), as tall as they need.
+ */
+export const HISTORY_ITEM_HEIGHT = `max(${H(18)}, 7rem)`;
 
 const SHORT_LENGTH = 100;
 

@@ -1,5 +1,5 @@
 import { forwardRef, type ReactNode } from "react";
-import { HistoryInUseError } from "../../core/services/strova_database/history_database.ts";
+import { HistoryInUseError, StorageFullError } from "../../core/services/strova_database/history_database.ts";
 import styles from "./save_failure_alert.module.css";
 
 export interface SaveFailureAlertProps {
@@ -11,7 +11,7 @@ export interface SaveFailureAlertProps {
   children?: ReactNode;
 }
 
-/** Tells that a check could not be recorded; says why when another tab holds the history. */
+/** Tells that a check could not be recorded; says why when another tab holds the history or the device is full. */
 export const SaveFailureAlert = forwardRef<HTMLDivElement, SaveFailureAlertProps>(function SaveFailureAlert(
   { title, error, className, children },
   ref,
@@ -19,7 +19,7 @@ export const SaveFailureAlert = forwardRef<HTMLDivElement, SaveFailureAlertProps
   return (
     <div ref={ref} role="alert" className={className ? `${styles.failure} ${className}` : styles.failure}>
       <p className={styles.title}>{title}</p>
-      {error instanceof HistoryInUseError && <p className={styles.detail}>{error.message}</p>}
+      {(error instanceof HistoryInUseError || error instanceof StorageFullError) && <p className={styles.detail}>{error.message}</p>}
       {children}
     </div>
   );

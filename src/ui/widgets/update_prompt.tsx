@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { usePlatform } from "../../platform/platform_context.ts";
-import type { WaitingUpdate } from "../../platform/service_worker.ts";
+import type { WaitingUpdate } from "../../platform/app_updates.ts";
 import styles from "./update_prompt.module.css";
 
 /**
@@ -12,7 +12,7 @@ export function UpdatePrompt() {
   const [update, setUpdate] = useState<WaitingUpdate | null>(null);
   const [reloading, setReloading] = useState(false);
 
-  useEffect(() => platform.registerServiceWorker(setUpdate), [platform]);
+  useEffect(() => platform.updates.onUpdateReady(setUpdate), [platform]);
 
   if (update === null) return null;
   return (

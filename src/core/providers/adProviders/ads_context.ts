@@ -4,6 +4,7 @@ import type { ProviderAds } from "./ads_provider.ts";
 /** The one app-wide ad provider, made by the first screen that asks for it. */
 export class LazyProviderAds {
   private instance: ProviderAds | undefined;
+  private _disposed = false;
 
   constructor(private readonly create: () => ProviderAds) {}
 
@@ -11,7 +12,12 @@ export class LazyProviderAds {
     return (this.instance ??= this.create());
   }
 
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
   dispose(): void {
+    this._disposed = true;
     this.instance?.dispose();
   }
 }

@@ -4,8 +4,11 @@ import { join } from "node:path";
 import { crc32 } from "node:zlib";
 import { Strova, StrovaError, type Box } from "strova";
 import { NodeFileSystem } from "strova/node";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HISTORY_BOX_NAME, HistoryDatabase } from "./history_database.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FaultyFileSystem } from "../../../../strova/test/helpers/faults.ts";
+import { MemoryPreferenceStore } from "../../../platform/preferences.ts";
+import { HISTORY_BOX_NAME, HistoryDatabase, StorageFullError } from "./history_database.ts";
+import { HISTORY_MARKER_KEY } from "./history_keeping.ts";
 import { HistoryModel } from "./history_model.ts";
 import { DataModelAdapter } from "./history_model.g.ts";
 
@@ -104,5 +107,79 @@ describe("history store", () => {
     expect(new DataModelAdapter().equals(new DataModelAdapter())).toBe(true);
     expect(new DataModelAdapter().hashCode).toBe(0);
     expect(() => Strova.registerAdapter(new DataModelAdapter(), HistoryModel)).toThrow(StrovaError);
+  });
+});
+
+describe("a full device", () => {
+  it.each([
+    ["the browser's quota error", new DOMException("The quota has been exceeded.", "QuotaExceededError")],
+    ["a full disk", Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" })],
+  ])("fails the save with StorageFullError on %s, and the record is not kept", async (_case, cause) => {
+    const files = new FaultyFileSystem(new NodeFileSystem());
+    Strova.init(dir, files);
+    await history().addData(new HistoryModel("kept", "1700000000100", true));
+    files.failNextWrite(0, cause as Error);
+    const failure = await history()
+      .addData(new HistoryModel("lost", "1700000000200", true))
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StorageFullError);
+    expect((failure as StorageFullError).message).toBe("The storage on this device is full. Free some space, then try again.");
+    expect((failure as StorageFullError).cause).toBe(cause);
+    expect((await history().getAllData()).map((r) => r.description)).toEqual(["kept"]);
+  });
+
+  it("passes other failures on as they are", async () => {
+    const files = new FaultyFileSystem(new NodeFileSystem());
+    Strova.init(dir, files);
+    files.failNextWrite();
+    await expect(history().addData(HistoryModel.now("x", true))).rejects.toThrow("injected write failure");
+  });
+});
+
+describe("keeping the history", () => {
+  let marker: MemoryPreferenceStore;
+  let persistStorage: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+  const kept = () => new HistoryDatabase(Strova, { marker, persistStorage });
+
+  beforeEach(() => {
+    marker = new MemoryPreferenceStore();
+    persistStorage = vi.fn(async () => true);
+  });
+
+  /** What the browser does when it evicts the site's files: the box's file is gone at the next start. */
+  async function evict(): Promise<void> {
+    await Strova.box(HISTORY_BOX_NAME, HistoryModel).close();
+    await rm(join(dir, "historybox.strova"));
+    Strova.init(dir, new NodeFileSystem());
+  }
+
+  it("marks the history and asks for persistent storage with the first saved check, once", async () => {
+    expect(await kept().wasClearedByBrowser()).toBe(false);
+    await kept().addData(new HistoryModel("one", "1700000000100", true));
+    await kept().addData(new HistoryModel("two", "1700000000200", false));
+    expect(marker.getInt(HISTORY_MARKER_KEY)).toBe(1);
+    expect(persistStorage).toHaveBeenCalledTimes(1);
+    expect(await kept().wasClearedByBrowser()).toBe(false);
+  });
+
+  it("knows a history the browser cleared from one the user emptied", async () => {
+    await kept().addData(new HistoryModel("one", "1700000000100", true));
+    await evict();
+    expect(await kept().getAllData()).toEqual([]);
+    expect(await kept().wasClearedByBrowser()).toBe(true);
+
+    // The next check saved starts a history again, and asks again to keep it.
+    await kept().addData(new HistoryModel("two", "1700000000200", true));
+    expect(await kept().wasClearedByBrowser()).toBe(false);
+    await kept().deleteData("1700000000200");
+    expect(marker.getInt(HISTORY_MARKER_KEY)).toBe(0);
+    expect(await kept().wasClearedByBrowser()).toBe(false);
+    expect(persistStorage).toHaveBeenCalledTimes(2);
+  });
+
+  it("does not fail a save when the browser refuses to keep the storage", async () => {
+    persistStorage.mockRejectedValue(new Error("not allowed"));
+    await expect(kept().addData(new HistoryModel("one", "1700000000100", true))).resolves.toBeUndefined();
+    expect(marker.getInt(HISTORY_MARKER_KEY)).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
-import { FileLockedError, Strova, type Box } from "strova";
+import { FileLockedError, Strova, type Box, type StrovaImpl } from "strova";
+import { HISTORY_MARKER_KEY, type HistoryKeeping } from "./history_keeping.ts";
 import { HistoryModel } from "./history_model.ts";
 
 export const HISTORY_BOX_NAME = "HistoryBox";
@@ -11,21 +12,66 @@ export class HistoryInUseError extends Error {
   }
 }
 
-/** Stateless: make one for each use. The box opens on first use and stays open for the life of the page. */
+/** The device has no room left to write the history. */
+export class StorageFullError extends Error {
+  constructor(cause: unknown) {
+    super("The storage on this device is full. Free some space, then try again.", { cause });
+    this.name = "StorageFullError";
+  }
+}
+
+/** The browser's quota error (also after crossing the file worker, which keeps error names) or a full disk. */
+function isStorageFull(error: unknown): boolean {
+  if (!(error instanceof Error) && !(error instanceof DOMException)) return false;
+  return error.name === "QuotaExceededError" || (error as { code?: unknown }).code === "ENOSPC";
+}
+
+const isEmpty = (box: Box<HistoryModel>) => box.values[Symbol.iterator]().next().done === true;
+
+/**
+ * Stateless but for what it is given: make one for each use, or keep one. The box opens on first use and
+ * stays open for the life of the page. `engine` is the app's `Strova` unless a test hands in an engine of
+ * its own; `keeping` (the app's marker and storage request) is left out where nothing needs it.
+ */
 export class HistoryDatabase {
+  constructor(
+    private readonly engine: StrovaImpl = Strova,
+    private readonly keeping: HistoryKeeping | null = null,
+  ) {}
+
   async openHistoryBox(): Promise<Box<HistoryModel>> {
     try {
-      return await Strova.openBox(HISTORY_BOX_NAME, HistoryModel);
+      return await this.engine.openBox(HISTORY_BOX_NAME, HistoryModel);
     } catch (error) {
       if (error instanceof FileLockedError) throw new HistoryInUseError();
       throw error;
     }
   }
 
-  /** Completes once the record is written. */
+  /** Completes once the record is written. A full device fails it with `StorageFullError`. */
   async addData(record: HistoryModel): Promise<void> {
-    const box = await this.openHistoryBox();
-    await box.put(record.date!, record);
+    let wasEmpty: boolean;
+    try {
+      const box = await this.openHistoryBox();
+      wasEmpty = isEmpty(box);
+      await box.put(record.date!, record);
+    } catch (error) {
+      throw isStorageFull(error) ? new StorageFullError(error) : error;
+    }
+    const keeping = this.keeping;
+    if (keeping === null || (!wasEmpty && keeping.marker.getInt(HISTORY_MARKER_KEY) === 1)) return;
+    // The first check of a history (a new one, or one the browser cleared): mark it, and ask that it be kept.
+    void keeping.marker.setInt(HISTORY_MARKER_KEY, 1);
+    void keeping.persistStorage().then(
+      (granted) => console.log(`Persistent storage ${granted ? "granted" : "not granted"}`),
+      (error: unknown) => console.log(`Persistent storage could not be asked for: ${String(error)}`),
+    );
+  }
+
+  /** The history is empty though records were saved and never all deleted: the browser has cleared it. */
+  async wasClearedByBrowser(): Promise<boolean> {
+    if (this.keeping?.marker.getInt(HISTORY_MARKER_KEY) !== 1) return false;
+    return isEmpty(await this.openHistoryBox());
   }
 
   /** Oldest first: keys are 13-digit millisecond texts, so text order is time order. */
@@ -41,5 +87,7 @@ export class HistoryDatabase {
   async deleteData(key: string): Promise<void> {
     const box = await this.openHistoryBox();
     box.delete(key).catch(() => undefined);
+    // Emptied by the user: an empty history from now on is no sign of the browser clearing it.
+    if (isEmpty(box)) void this.keeping?.marker.setInt(HISTORY_MARKER_KEY, 0);
   }
 }

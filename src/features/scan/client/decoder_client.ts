@@ -14,7 +14,7 @@ import {
   type DecodeResult,
   type FramePixels,
 } from "../shared/decode_options.ts";
-import type { DecoderWorkerApi } from "../worker/decoder_worker.ts";
+import type { DecoderWorkerApi } from "../worker/decoder_api.ts";
 
 /** The worker died or could not start (its script failed to load, or it crashed). */
 export class DecoderUnavailableError extends Error {
@@ -22,10 +22,6 @@ export class DecoderUnavailableError extends Error {
 }
 
 export type DecoderWorkerFactory = () => Worker;
-
-export function startDecoderWorker(): Worker {
-  return new Worker(new URL("../worker/decoder_worker.ts", import.meta.url), { type: "module", name: "code-decoder" });
-}
 
 interface Connection {
   worker: Worker;
@@ -37,7 +33,8 @@ interface Connection {
 export class DecoderClient implements CodeDecoder {
   private connection: Connection | undefined;
 
-  constructor(private readonly createWorker: DecoderWorkerFactory = startDecoderWorker) {}
+  /** `createWorker` starts the decoder worker (the platform knows how); tests hand in workers of their own. */
+  constructor(private readonly createWorker: DecoderWorkerFactory) {}
 
   prepare(signal?: AbortSignal): Promise<void> {
     return this.call(signal, (remote, callSignal) => remote.prepare(callSignal));

@@ -1,8 +1,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { normalTextStyle } from "../../../core/constants/text_styles.ts";
-import { closeAction } from "../../../core/utils/utils.tsx";
 import { assets } from "../../assets.ts";
-import { useNavigator } from "../../navigation/navigator_context.ts";
+import { useCloseAction } from "../../navigation/navigator_context.ts";
 import { DefaultBackground } from "../../widgets/default_background.tsx";
 import { TabController } from "./tab_controller.ts";
 import { FakeTab } from "./tabs/fake_tab/fake_tab.tsx";
@@ -23,7 +22,7 @@ const SELECTED_COLOUR = "#10131a";
  * does not), and the tab shown is made afresh each time it is selected, so it reads the store again.
  */
 export function HistoryScreen() {
-  const navigator = useNavigator();
+  const closeScreen = useCloseAction();
   const [controller] = useState(() => new TabController(TABS.length));
   const [selectedTab, setSelectedTab] = useState(0);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
@@ -56,7 +55,7 @@ export function HistoryScreen() {
   };
 
   return (
-    <DefaultBackground title="History" showBackButton onBackTap={() => closeAction(navigator)} showCloseButton={false}>
+    <DefaultBackground title="History" showBackButton onBackTap={closeScreen} showCloseButton={false} pinTitle>
       <div className={styles.body}>
         <div className={styles.tabBarFrame}>
           <div className={styles.tabBarShade}>

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MySharedPreference } from "../../../core/services/shared_preferences.ts";
-import { ScanSourceSheet, Utils } from "../../../core/utils/utils.tsx";
+import { Utils } from "../../../core/utils/utils.ts";
 import type { DecodeResult } from "../../../features/scan/shared/decode_options.ts";
 import type { ScanOutcome } from "../../../platform/code_scanner.ts";
 import type { PermissionStatus } from "../../../platform/permissions.ts";
@@ -11,7 +11,9 @@ import { FakeCodeDecoder } from "../../../platform/testing/fake_code_decoder.ts"
 import { FakeCodeScanner } from "../../../platform/testing/fake_code_scanner.ts";
 import { FakeImagePicker } from "../../../platform/testing/fake_image_picker.ts";
 import { FakePermissionService } from "../../../platform/testing/fake_permission_service.ts";
+import type { AppRouteTable, TandrelNavigator } from "../../../routes.tsx";
 import { AppNavigator } from "../../navigation/app_navigator.ts";
+import { openScanSourceSheet } from "../../widgets/scan_source_sheet/scan_source_sheet_view.tsx";
 import { HomeViewModel, type ScanDialogs } from "./home_view_model.ts";
 
 /** What the user does on the scan-source sheet: tap a tile, or close it (a tap outside, or back). */
@@ -45,17 +47,17 @@ function setUp(attempt: Attempt) {
   const scanner = new FakeCodeScanner(...(attempt.scan !== undefined ? [attempt.scan] : []));
   const picker = new FakeImagePicker(...(attempt.pick !== undefined ? [attempt.pick] : []));
   const decoder = new FakeCodeDecoder(...(attempt.decode !== undefined ? [attempt.decode] : []));
-  const navigator = new AppNavigator(recordingResolver, () => {
+  const appNavigator = new AppNavigator<AppRouteTable>(recordingResolver, () => {
     throw new Error("The scan flow left the app.");
   });
-  navigator.pushNamed("/home_screen");
+  appNavigator.pushNamed("/home_screen");
   /** Whether the sheet was still open right after each tap on it. */
   const openAfterTap: Promise<boolean>[] = [];
   // The real sheet, with a scripted user: the tile's permission handling runs as in the app.
   const dialogs: ScanDialogs = {
     imagePickOptions(context, permissionService) {
-      const sheet = new ScanSourceSheet(context, permissionService);
-      const answer = sheet.show();
+      const sheet = openScanSourceSheet(context, permissionService);
+      const answer = sheet.answer;
       const user = async () => {
         if (attempt.sheet === "camera") await sheet.onCameraTap();
         if (attempt.sheet === "gallery") await sheet.onGalleryTap();
@@ -70,19 +72,19 @@ function setUp(attempt: Attempt) {
     okAlertDialog: Utils.okAlertDialog,
   };
   const viewModel = new HomeViewModel({ scanner, picker, decoder, permissions, dialogs });
-  return { viewModel, navigator, scanner, picker, decoder, permissions, openAfterTap };
+  return { viewModel, appNavigator, scanner, picker, decoder, permissions, openAfterTap };
 }
 
-function opened(navigator: AppNavigator): Expected["opens"] {
-  const pages = navigator.routes.filter((route) => route.kind === "page").slice(1);
+function opened(appNavigator: TandrelNavigator): Expected["opens"] {
+  const pages = appNavigator.routes.filter((route) => route.kind === "page").slice(1);
   if (pages.length === 0) return null;
   expect(pages).toHaveLength(1);
   const { name, argument } = pages[0]!.element.props as { name: string; argument?: string };
   return argument === undefined ? [name] : [name, argument];
 }
 
-function dialogMessages(navigator: AppNavigator): string[] {
-  return navigator.routes.filter((route) => route.kind === "modal").map((route) => route.modal!.label);
+function dialogMessages(appNavigator: TandrelNavigator): string[] {
+  return appNavigator.routes.flatMap((route) => (route.kind === "modal" ? [route.options.label] : []));
 }
 
 let lines: string[];
@@ -213,11 +215,11 @@ const cases: [string, Attempt, Expected][] = [
 
 describe("HomeViewModel.scanCode", () => {
   it.each(cases)("%s", async (_case, attempt, expected) => {
-    const { viewModel, navigator, scanner, picker, decoder, permissions } = setUp(attempt);
-    await viewModel.scanCode(navigator);
+    const { viewModel, appNavigator, scanner, picker, decoder, permissions } = setUp(attempt);
+    await viewModel.scanCode(appNavigator);
 
-    expect(opened(navigator)).toEqual(expected.opens);
-    expect(dialogMessages(navigator)).toEqual(expected.message !== undefined ? [expected.message] : []);
+    expect(opened(appNavigator)).toEqual(expected.opens);
+    expect(dialogMessages(appNavigator)).toEqual(expected.message !== undefined ? [expected.message] : []);
     expect(lines).toEqual(expected.lines);
     // Each service was asked exactly what the attempt scripted for it, and no more.
     expect(permissions.requests).toEqual(attempt.permission !== undefined ? [attempt.sheet === "camera" ? "camera" : "storage"] : []);
@@ -229,39 +231,39 @@ describe("HomeViewModel.scanCode", () => {
   it("keeps the scanner's and the decoder's last texts", async () => {
     const camera = setUp({ sheet: "camera", permission: "granted", scan: FakeCodeScanner.code("ABC-123") });
     expect([camera.viewModel.cameraResult, camera.viewModel.galleryResult]).toEqual(["unknown", "Unknown"]);
-    await camera.viewModel.scanCode(camera.navigator);
+    await camera.viewModel.scanCode(camera.appNavigator);
     expect(camera.viewModel.cameraResult).toBe("ABC-123");
 
     const gallery = setUp({ sheet: "gallery", permission: "granted", pick: [PICTURE], decode: FakeCodeDecoder.text("G-9") });
-    await gallery.viewModel.scanCode(gallery.navigator);
+    await gallery.viewModel.scanCode(gallery.appNavigator);
     expect(gallery.viewModel.galleryResult).toBe("G-9");
   });
 
   it("leaves cameraResult alone when the scanner could not scan", async () => {
-    const { viewModel, navigator } = setUp({ sheet: "camera", permission: "granted", scan: FakeCodeScanner.failed() });
-    await viewModel.scanCode(navigator);
+    const { viewModel, appNavigator } = setUp({ sheet: "camera", permission: "granted", scan: FakeCodeScanner.failed() });
+    await viewModel.scanCode(appNavigator);
     expect(viewModel.cameraResult).toBe("unknown");
   });
 
   it("asks the scanner for one scan with the red line, Cancel and the flash toggle", async () => {
-    const { viewModel, navigator, scanner } = setUp({ sheet: "camera", permission: "granted", scan: FakeCodeScanner.cancelled });
-    await viewModel.scanCode(navigator);
+    const { viewModel, appNavigator, scanner } = setUp({ sheet: "camera", permission: "granted", scan: FakeCodeScanner.cancelled });
+    await viewModel.scanCode(appNavigator);
     expect(scanner.calls).toEqual([{ lineColor: "#ff6666", cancelText: "Cancel", showFlash: true }]);
   });
 
   it("keeps the sheet open after the first permanent camera refusal, and closes it after the others", async () => {
     const camera = setUp({ sheet: "camera", permission: "permanentlyDenied" });
-    await camera.viewModel.scanCode(camera.navigator);
+    await camera.viewModel.scanCode(camera.appNavigator);
     const gallery = setUp({ sheet: "gallery", permission: "permanentlyDenied" });
-    await gallery.viewModel.scanCode(gallery.navigator);
+    await gallery.viewModel.scanCode(gallery.appNavigator);
     expect(await Promise.all([...camera.openAfterTap, ...gallery.openAfterTap])).toEqual([true, false]);
   });
 
   it("never notifies its listeners", async () => {
-    const { viewModel, navigator } = setUp({ sheet: "camera", permission: "granted", scan: FakeCodeScanner.code("X") });
+    const { viewModel, appNavigator } = setUp({ sheet: "camera", permission: "granted", scan: FakeCodeScanner.code("X") });
     const listener = vi.fn();
     viewModel.addListener(listener);
-    await viewModel.scanCode(navigator);
+    await viewModel.scanCode(appNavigator);
     expect(listener).not.toHaveBeenCalled();
   });
 });

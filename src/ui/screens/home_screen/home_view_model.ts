@@ -1,10 +1,10 @@
-import type { ScanSource } from "../../../core/utils/utils.tsx";
 import { ChangeNotifier } from "../../../core/state/change_notifier.ts";
 import type { CodeDecoder } from "../../../features/scan/shared/decode_options.ts";
 import type { CodeScanner, ScanOptions } from "../../../platform/code_scanner.ts";
 import type { ImagePicker } from "../../../platform/image_picker.ts";
 import type { PermissionService } from "../../../platform/permissions.ts";
-import type { AppNavigator } from "../../navigation/app_navigator.ts";
+import type { TandrelNavigator } from "../../../routes.tsx";
+import type { ScanSource } from "../../widgets/scan_source_sheet/scan_source_sheet.ts";
 
 /** What the camera scanner answers when the user pressed its cancel button. */
 export const CANCELLED_SCAN = "-1";
@@ -13,8 +13,8 @@ export const SCAN_OPTIONS: Omit<ScanOptions, "signal"> = { lineColor: "#ff6666",
 
 /** The sheet and the message dialog the scan flow shows; `Utils` is the app's. */
 export interface ScanDialogs {
-  imagePickOptions(context: AppNavigator, permissions: PermissionService): Promise<ScanSource | null>;
-  okAlertDialog(context: AppNavigator, message: string): unknown;
+  imagePickOptions(context: TandrelNavigator, permissions: PermissionService): Promise<ScanSource | null>;
+  okAlertDialog(context: TandrelNavigator, message: string): unknown;
 }
 
 export interface HomeServices {
@@ -45,7 +45,7 @@ export class HomeViewModel extends ChangeNotifier {
     super();
   }
 
-  async scanCode(context: AppNavigator): Promise<void> {
+  async scanCode(context: TandrelNavigator): Promise<void> {
     const { dialogs, permissions } = this.services;
     const source = await dialogs.imagePickOptions(context, permissions);
     console.log(String(source));
@@ -70,7 +70,7 @@ export class HomeViewModel extends ChangeNotifier {
     return null;
   }
 
-  private async scanWithCamera(context: AppNavigator): Promise<void> {
+  private async scanWithCamera(context: TandrelNavigator): Promise<void> {
     const failed = await this.scanBarcodeNormal();
     if (failed !== null) {
       console.log(`The camera scan failed: ${failed.failure}`);
@@ -85,7 +85,7 @@ export class HomeViewModel extends ChangeNotifier {
     else context.pushNamed("/fake_screen");
   }
 
-  private async scanFromGallery(context: AppNavigator): Promise<void> {
+  private async scanFromGallery(context: TandrelNavigator): Promise<void> {
     const { picker, decoder, dialogs } = this.services;
     console.log("gallery selected");
     let picked: File[];

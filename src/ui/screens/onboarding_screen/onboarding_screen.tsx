@@ -15,7 +15,7 @@ const getStartedStyle: CSSProperties = { ...textStyleGetStarted, fontSize: sp(22
 
 /** Two pages to swipe through; "Skip" leads to the home screen. Shown once per installation. */
 export function OnBoardingScreen() {
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const [pagePosition, setPagePosition] = useState(0);
 
   return (
@@ -33,6 +33,8 @@ export function OnBoardingScreen() {
           className={styles.page}
           aria-label={`Page ${page.number} of ${ONBOARDING_PAGES.length}`}
           style={{ backgroundImage: `url(${assets.bgSplashScreen})`, transform: `rotateX(${pagePosition - i}rad)` }}
+          // Only the page in view takes part: the other is out of the tab order and of the accessibility tree.
+          inert={i !== Math.round(pagePosition)}
           data-testid={`onboarding-page-${page.number}`}
         >
           <div className={styles.upper}>
@@ -48,7 +50,7 @@ export function OnBoardingScreen() {
                 <span key={dot.number} className={dot.number === page.number ? styles.current : styles.dot} />
               ))}
             </div>
-            <DefaultButton text="Skip" onTap={() => navigator.pushReplacementNamed("/home_screen")} />
+            <DefaultButton text="Skip" onTap={() => appNavigator.pushReplacementNamed("/home_screen")} />
           </div>
         </section>
       ))}

@@ -2,23 +2,22 @@ import { useCallback, useEffect, useRef } from "react";
 import { useAds } from "../../../core/providers/adProviders/ads_context.ts";
 import { SaveFailureAlert } from "../../widgets/save_failure_alert.tsx";
 import { useViewModel } from "../../../core/state/use_view_model.ts";
+import { useViewModels } from "../../../core/app/view_models_context.ts";
 import { assets } from "../../assets.ts";
-import { useNavigator, useRoute, useWillPop } from "../../navigation/navigator_context.ts";
+import { useCloseAction, useWillPop } from "../../navigation/navigator_context.ts";
 import { DefaultBackground } from "../../widgets/default_background.tsx";
 import { DefaultButton } from "../../widgets/default_button.tsx";
 import { SnackBarScope } from "../../widgets/snack_bar.tsx";
 import { Subtitle_widget } from "../../widgets/subtitle_widget.tsx";
 import { W } from "../../sizing.ts";
-import { RealScreenVM } from "./real_screen_vm.ts";
 import { RealTextWidget } from "./real_text_widget.tsx";
 import styles from "./real_screen.module.css";
 
 /** Where a check ends well: the decoded text as the product's description, recorded when the user leaves. */
 export function RealScreen({ text }: { text: string }) {
-  const navigator = useNavigator();
-  const route = useRoute();
+  const closeScreen = useCloseAction();
   const ads = useAds();
-  const viewModel = useViewModel(() => new RealScreenVM());
+  const viewModel = useViewModel(useViewModels().realScreen);
 
   useEffect(() => {
     ads.loadAds();
@@ -29,7 +28,7 @@ export function RealScreen({ text }: { text: string }) {
   useWillPop(saveFirst);
 
   const close = async () => {
-    if (await viewModel.saveBeforeLeaving(text)) navigator.remove(route);
+    if (await viewModel.saveBeforeLeaving(text)) closeScreen();
   };
 
   return (
@@ -53,7 +52,7 @@ export function RealScreen({ text }: { text: string }) {
             <SaveFailure
               error={viewModel.saveError}
               onRetry={() => void close()}
-              onLeave={() => navigator.remove(route)}
+              onLeave={closeScreen}
             />
           )}
         </div>

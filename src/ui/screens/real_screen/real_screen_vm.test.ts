@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Strova, StrovaImpl, type Box } from "strova";
+import { StrovaImpl, type Box, type FileSystem } from "strova";
 import { NodeFileSystem } from "strova/node";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultyFileSystem } from "../../../../strova/test/helpers/faults.ts";
 import { HISTORY_BOX_NAME, HistoryDatabase, HistoryInUseError } from "../../../core/services/strova_database/history_database.ts";
 import { HistoryModel } from "../../../core/services/strova_database/history_model.ts";
@@ -12,29 +12,36 @@ import { RealScreenVM } from "./real_screen_vm.ts";
 
 let dir: string;
 let lines: string[];
+/** This tab's engine, on a temporary directory; `otherTab` is a second tab of the app on the same one. */
+let engine: StrovaImpl;
 let otherTab: StrovaImpl | undefined;
+
+/** An engine as a tab of the app has it, on `dir`. */
+function tabEngine(files: FileSystem = new NodeFileSystem()): StrovaImpl {
+  const tab = new StrovaImpl();
+  tab.init(dir, files);
+  tab.registerAdapter(new DataModelAdapter(), HistoryModel);
+  return tab;
+}
+
+/** The screen's model over this tab's history. */
+const screenModel = () => new RealScreenVM(new HistoryDatabase(engine));
 
 /** The records as a later run of the app reads them from the file. */
 async function storedRecords(): Promise<HistoryModel[]> {
-  if (Strova.isBoxOpen(HISTORY_BOX_NAME)) await Strova.box(HISTORY_BOX_NAME, HistoryModel).close();
-  return new HistoryDatabase().getAllData();
+  if (engine.isBoxOpen(HISTORY_BOX_NAME)) await engine.box(HISTORY_BOX_NAME, HistoryModel).close();
+  return new HistoryDatabase(engine).getAllData();
 }
 
 /** Another tab of the app holding the history, so this one cannot open it. */
 async function historyHeldElsewhere(): Promise<Box<HistoryModel>> {
-  otherTab = new StrovaImpl();
-  otherTab.init(dir, new NodeFileSystem());
-  otherTab.registerAdapter(new DataModelAdapter(), HistoryModel);
+  otherTab = tabEngine();
   return otherTab.openBox(HISTORY_BOX_NAME, HistoryModel);
 }
 
-beforeAll(() => {
-  Strova.registerAdapter(new DataModelAdapter(), HistoryModel);
-});
-
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "real-screen-"));
-  Strova.init(dir, new NodeFileSystem());
+  engine = tabEngine();
   lines = [];
   vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(" ")));
 });
@@ -43,7 +50,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   if (otherTab?.isBoxOpen(HISTORY_BOX_NAME)) await otherTab.box(HISTORY_BOX_NAME, HistoryModel).close();
   otherTab = undefined;
-  if (Strova.isBoxOpen(HISTORY_BOX_NAME)) await Strova.box(HISTORY_BOX_NAME, HistoryModel).close();
+  if (engine.isBoxOpen(HISTORY_BOX_NAME)) await engine.box(HISTORY_BOX_NAME, HistoryModel).close();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -52,10 +59,10 @@ describe("RealScreenVM.handleSaveHistory", () => {
     let inBoxWhenPrinted: HistoryModel[] | undefined;
     vi.mocked(console.log).mockImplementation((line: unknown) => {
       lines.push(String(line));
-      if (line === "Real product description saved") inBoxWhenPrinted = [...Strova.box(HISTORY_BOX_NAME, HistoryModel).values];
+      if (line === "Real product description saved") inBoxWhenPrinted = [...engine.box(HISTORY_BOX_NAME, HistoryModel).values];
     });
     const before = Date.now();
-    await new RealScreenVM().handleSaveHistory(" X1 ");
+    await screenModel().handleSaveHistory(" X1 ");
     const after = Date.now();
 
     const [record, ...others] = await storedRecords();
@@ -69,7 +76,7 @@ describe("RealScreenVM.handleSaveHistory", () => {
   });
 
   it("adds a record for each visit, even for the same code", async () => {
-    const viewModel = new RealScreenVM();
+    const viewModel = screenModel();
     await viewModel.handleSaveHistory("ABC-123");
     await new Promise((resolve) => setTimeout(resolve, 2));
     await viewModel.handleSaveHistory("ABC-123");
@@ -83,14 +90,14 @@ describe("RealScreenVM.handleSaveHistory", () => {
 
   it("fails, printing nothing, when the history cannot be opened", async () => {
     await historyHeldElsewhere();
-    await expect(new RealScreenVM().handleSaveHistory("X")).rejects.toThrow(HistoryInUseError);
+    await expect(screenModel().handleSaveHistory("X")).rejects.toThrow(HistoryInUseError);
     expect(lines).toEqual([]);
   });
 });
 
 describe("RealScreenVM.saveBeforeLeaving", () => {
   it("lets the screen close once the record is written", async () => {
-    const viewModel = new RealScreenVM();
+    const viewModel = screenModel();
     expect(await viewModel.saveBeforeLeaving("X")).toBe(true);
     expect([viewModel.isSaving, viewModel.saveError]).toEqual([false, null]);
     expect((await storedRecords()).map((r) => r.description)).toEqual(["X"]);
@@ -98,7 +105,7 @@ describe("RealScreenVM.saveBeforeLeaving", () => {
 
   it("keeps the screen, with the error, when the record cannot be written; a later try can succeed", async () => {
     const held = await historyHeldElsewhere();
-    const viewModel = new RealScreenVM();
+    const viewModel = screenModel();
     expect(await viewModel.saveBeforeLeaving("X")).toBe(false);
     expect(viewModel.saveError).toBeInstanceOf(HistoryInUseError);
     expect(viewModel.isSaving).toBe(false);
@@ -110,7 +117,7 @@ describe("RealScreenVM.saveBeforeLeaving", () => {
   });
 
   it("answers false to a second leave while the first is saving, and writes one record", async () => {
-    const viewModel = new RealScreenVM();
+    const viewModel = screenModel();
     const states: boolean[] = [];
     viewModel.addListener(() => states.push(viewModel.isSaving));
     const first = viewModel.saveBeforeLeaving("X");
@@ -123,8 +130,8 @@ describe("RealScreenVM.saveBeforeLeaving", () => {
 
   it("keeps the screen when the write itself fails", async () => {
     const files = new FaultyFileSystem(new NodeFileSystem());
-    Strova.init(dir, files);
-    const viewModel = new RealScreenVM();
+    engine = tabEngine(files);
+    const viewModel = screenModel();
     files.failNextWrite();
     expect(await viewModel.saveBeforeLeaving("X")).toBe(false);
     expect(viewModel.saveError).toEqual(new Error("injected write failure"));

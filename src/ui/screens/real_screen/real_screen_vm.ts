@@ -1,5 +1,5 @@
 import { SavingViewModel } from "../../../core/state/saving_view_model.ts";
-import { HistoryDatabase } from "../../../core/services/strova_database/history_database.ts";
+import type { HistoryDatabase } from "../../../core/services/strova_database/history_database.ts";
 import { HistoryModel } from "../../../core/services/strova_database/history_model.ts";
 
 /**
@@ -7,9 +7,13 @@ import { HistoryModel } from "../../../core/services/strova_database/history_mod
  * screen stays, and a save that failed keeps it open with the error for the user to decide.
  */
 export class RealScreenVM extends SavingViewModel {
+  constructor(private readonly history: Pick<HistoryDatabase, "addData">) {
+    super();
+  }
+
   /** Records the check as a genuine product, with the text exactly as decoded. */
   async handleSaveHistory(text: string): Promise<void> {
-    await new HistoryDatabase().addData(HistoryModel.now(text, true));
+    await this.history.addData(HistoryModel.now(text, true));
     console.log("Real product description saved");
   }
 

@@ -1,8 +1,11 @@
 import { StorageUnavailableError } from "../../../platform/documents_directory.ts";
 import styles from "./startup_failure.module.css";
 
-/** Shown instead of the app when the storage it needs cannot be had, so the page is never blank. */
-export function StartupFailure({ error }: { error: unknown }) {
+/**
+ * Shown instead of the app when the storage it needs cannot be had, so the page is never blank. "Try again"
+ * starts the app afresh, on a newer version when one has been published meanwhile.
+ */
+export function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const files = error instanceof StorageUnavailableError && error.what === "files";
   return (
     <main className={styles.page} role="alert">
@@ -20,7 +23,7 @@ export function StartupFailure({ error }: { error: unknown }) {
         <li>allow this site to store data (cookies and site data) in your browser&apos;s settings;</li>
         <li>update your browser, or open Tandrel in a current version of Chrome, Edge, Firefox or Safari.</li>
       </ul>
-      <button type="button" className={styles.retry} onClick={() => location.reload()}>
+      <button type="button" className={styles.retry} onClick={onRetry}>
         Try again
       </button>
     </main>

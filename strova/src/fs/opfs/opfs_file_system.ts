@@ -1,5 +1,5 @@
 import { FileLockedError, type FileHandle, type FileSystem, type OpenMode } from "../file_system.ts";
-import type { OpfsWorkerApi } from "./opfs_worker.ts";
+import type { OpfsWorkerApi } from "./opfs_worker_api.ts";
 import { connectApi, transfer, type Remote } from "./worker_bridge.ts";
 
 /**
@@ -19,7 +19,7 @@ export class OpfsFileSystem implements FileSystem {
       throw new Error("This browser offers no private file system for web apps.");
     }
     await navigator.storage.getDirectory();
-    const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module", name: "strova-opfs" });
+    const worker = new Worker(new URL("./worker/opfs_worker.ts", import.meta.url), { type: "module", name: "strova-opfs" });
     const remote = connectApi<OpfsWorkerApi>(worker);
     // One round trip proves the worker runs and can reach the file system.
     await remote.directoryExists("/");

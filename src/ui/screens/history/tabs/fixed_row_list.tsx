@@ -24,7 +24,7 @@ interface Range {
 /** The nearest ancestor that scrolls vertically; null when the page itself does. */
 function scrollParent(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
+    const { overflowY } = node.ownerDocument.defaultView!.getComputedStyle(node);
     if (overflowY === "auto" || overflowY === "scroll") return node;
   }
   return null;
@@ -48,12 +48,14 @@ export function FixedRowList({ count, rowHeight, gap, rowKey, renderRow, label }
     const list = listRef.current!;
     const probe = probeRef.current!;
     const scroller = scrollParent(list);
+    // The window the list is drawn in, for when the page itself scrolls.
+    const view = list.ownerDocument.defaultView!;
     let pitchPx = probe.getBoundingClientRect().height;
     const update = (now: boolean) => {
       // Zero while the screen is hidden under another one: keep the rows it had.
       if (pitchPx <= 0) return;
       const viewTop = scroller === null ? 0 : scroller.getBoundingClientRect().top;
-      const viewHeight = scroller === null ? window.innerHeight : scroller.clientHeight;
+      const viewHeight = scroller === null ? view.innerHeight : scroller.clientHeight;
       const above = viewTop - list.getBoundingClientRect().top;
       const clamp = (n: number) => Math.min(count, Math.max(0, n));
       const start = clamp(Math.floor(above / pitchPx) - OVERSCAN);
@@ -72,7 +74,7 @@ export function FixedRowList({ count, rowHeight, gap, rowKey, renderRow, label }
     });
     resized.observe(probe);
     if (scroller !== null) resized.observe(scroller);
-    const scrolled = scroller ?? window;
+    const scrolled = scroller ?? view;
     scrolled.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       resized.disconnect();

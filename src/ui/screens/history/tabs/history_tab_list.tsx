@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { normalTextStyle } from "../../../../core/constants/text_styles.ts";
 import { useListenable } from "../../../../core/state/use_listenable.ts";
-import { closeAction, Utils } from "../../../../core/utils/utils.tsx";
+import { Utils } from "../../../../core/utils/utils.ts";
 import { assets } from "../../../assets.ts";
 import { useNavigator } from "../../../navigation/navigator_context.ts";
 import { HISTORY_ITEM_HEIGHT, HistoryListItem } from "../../../widgets/history_list_item.tsx";
@@ -13,13 +13,13 @@ const ROW_GAP = "0.75rem";
 
 /** What both history tabs show: their model's records as entries, or "No Record Found". */
 export function HistoryTabList({ viewModel, isFake, label }: { viewModel: HistoryTabViewModel; isFake: boolean; label: string }) {
-  const navigator = useListenable(useNavigator());
+  const appNavigator = useListenable(useNavigator());
   const list = viewModel.historyList;
   const stamp = isFake ? assets.icHistoryFakeStamp : assets.icHistoryRealStamp;
   const contentRef = useRef<HTMLDivElement>(null);
   /** The position of the entry whose deletion was asked for, to put the focus near it once it is gone. */
   const deletedAt = useRef<number | null>(null);
-  const modalOpen = navigator.top?.kind === "modal";
+  const modalOpen = appNavigator.top?.kind === "modal";
 
   // The confirmation hands the focus back to the Delete button that opened it; once that entry has been
   // deleted there is none, so the focus goes to the entry now in its place, else to the tab itself.
@@ -27,10 +27,10 @@ export function HistoryTabList({ viewModel, isFake, label }: { viewModel: Histor
     if (modalOpen || deletedAt.current === null) return;
     const at = deletedAt.current;
     deletedAt.current = null;
-    const focused = document.activeElement;
-    if (focused !== null && focused !== document.body) return;
     const content = contentRef.current;
     if (content === null) return;
+    const { activeElement: focused, body } = content.ownerDocument;
+    if (focused !== null && focused !== body) return;
     const rows = [...content.querySelectorAll<HTMLElement>("[data-row]")];
     const next = rows.find((row) => Number(row.dataset.row) >= at) ?? rows.at(-1);
     const target = next?.querySelector<HTMLElement>('button[aria-label="Delete"]') ?? content.closest<HTMLElement>('[role="tabpanel"]');
@@ -40,9 +40,16 @@ export function HistoryTabList({ viewModel, isFake, label }: { viewModel: Histor
   return (
     <div ref={contentRef} className={styles.content} aria-busy={viewModel.isReading}>
       {list.length === 0 ? (
-        <p className={styles.empty} style={normalTextStyle}>
-          No Record Found
-        </p>
+        <div className={styles.empty}>
+          {viewModel.clearedByBrowser && (
+            <p className={styles.cleared} role="status">
+              This browser has cleared the history of checks that Tandrel kept on this device.
+            </p>
+          )}
+          <p className={styles.noRecord} style={normalTextStyle}>
+            No Record Found
+          </p>
+        </div>
       ) : (
         <FixedRowList
           count={list.length}
@@ -57,10 +64,10 @@ export function HistoryTabList({ viewModel, isFake, label }: { viewModel: Histor
               <HistoryListItem
                 description={description}
                 isFake={isFake}
-                onViewMore={() => Utils.descriptionDialog(navigator, description, stamp, () => closeAction(navigator))}
+                onViewMore={() => Utils.descriptionDialog(appNavigator, description, stamp)}
                 onDelete={() => {
                   deletedAt.current = index;
-                  viewModel.deleteHandler(String(record.date), index, navigator);
+                  viewModel.deleteHandler(String(record.date), index, appNavigator);
                 }}
               />
             );

@@ -2,29 +2,34 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createElement } from "react";
-import { Strova } from "strova";
+import { StrovaImpl } from "strova";
 import { NodeFileSystem } from "strova/node";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HISTORY_BOX_NAME, HistoryDatabase } from "../../../../core/services/strova_database/history_database.ts";
+import { HISTORY_MARKER_KEY } from "../../../../core/services/strova_database/history_keeping.ts";
 import { HistoryModel } from "../../../../core/services/strova_database/history_model.ts";
 import { DataModelAdapter } from "../../../../core/services/strova_database/history_model.g.ts";
-import { Utils } from "../../../../core/utils/utils.tsx";
-import { AppNavigator, type AppRoute } from "../../../navigation/app_navigator.ts";
+import { Utils } from "../../../../core/utils/utils.ts";
+import { MemoryPreferenceStore } from "../../../../platform/preferences.ts";
+import { AppNavigator } from "../../../navigation/app_navigator.ts";
 import { FakeTabVM } from "./fake_tab/fake_tab_vm.ts";
 import { DELETE_FAILED_MESSAGE, type HistoryStore, type HistoryTabDialogs, type HistoryTabViewModel } from "./history_tab_vm.ts";
 import { RealTabVM } from "./real_tab/real_tab_vm.ts";
 
 let dir: string;
-let navigator: AppNavigator;
+let appNavigator: AppNavigator;
+/** The engine of this test's run, on a temporary directory. */
+let engine: StrovaImpl;
+let database: HistoryDatabase;
 
 /** A later run's view of the store: the box closed (its writes finished) and opened again from its file. */
 async function storedDates(): Promise<(string | null)[]> {
-  if (Strova.isBoxOpen(HISTORY_BOX_NAME)) await Strova.box(HISTORY_BOX_NAME, HistoryModel).close();
-  return (await new HistoryDatabase().getAllData()).map((record) => record.date);
+  if (engine.isBoxOpen(HISTORY_BOX_NAME)) await engine.box(HISTORY_BOX_NAME, HistoryModel).close();
+  return (await database.getAllData()).map((record) => record.date);
 }
 
 async function store(...records: [date: string, isReal: boolean | null][]): Promise<void> {
-  for (const [date, isReal] of records) await new HistoryDatabase().addData(new HistoryModel(`product ${date}`, date, isReal));
+  for (const [date, isReal] of records) await database.addData(new HistoryModel(`product ${date}`, date, isReal));
 }
 
 /** Resolves at the model's next notification. */
@@ -47,8 +52,9 @@ function recordingDialogs() {
   const confirms: (() => void)[] = [];
   const dialogs: HistoryTabDialogs = {
     okAlertDialogConfirmation(context, onConfirm) {
-      confirms.push(onConfirm);
-      return Utils.okAlertDialogConfirmation(context, onConfirm);
+      const dialog = Utils.okAlertDialogConfirmation(context, onConfirm);
+      confirms.push(() => onConfirm(dialog));
+      return dialog;
     },
     okAlertDialog: (context, message) => Utils.okAlertDialog(context, message),
   };
@@ -63,35 +69,34 @@ function gate() {
 }
 
 const dates = (viewModel: HistoryTabViewModel) => viewModel.historyList.map((record) => record.date);
-const modalLabels = () => navigator.routes.filter((route) => route.kind === "modal").map((route) => route.modal!.label);
+const modalLabels = () => appNavigator.routes.flatMap((route) => (route.kind === "modal" ? [route.options.label] : []));
 const pageNames = () =>
-  navigator.routes.filter((route) => route.kind === "page").map((route) => (route.element.props as { name: string }).name);
-
-beforeAll(() => {
-  Strova.registerAdapter(new DataModelAdapter(), HistoryModel);
-});
+  appNavigator.routes.filter((route) => route.kind === "page").map((route) => (route.element.props as { name: string }).name);
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "history-tabs-"));
-  Strova.init(dir, new NodeFileSystem());
-  navigator = new AppNavigator((name) => createElement("page", { name }), () => {
+  engine = new StrovaImpl();
+  engine.init(dir, new NodeFileSystem());
+  engine.registerAdapter(new DataModelAdapter(), HistoryModel);
+  database = new HistoryDatabase(engine);
+  appNavigator = new AppNavigator((name) => createElement("page", { name }), () => {
     throw new Error("left the app");
   });
-  navigator.pushNamed("/home_screen");
-  navigator.pushNamed("/historyScreen");
+  appNavigator.pushNamed("/home_screen");
+  appNavigator.pushNamed("/historyScreen");
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  if (Strova.isBoxOpen(HISTORY_BOX_NAME)) await Strova.box(HISTORY_BOX_NAME, HistoryModel).close();
+  if (engine.isBoxOpen(HISTORY_BOX_NAME)) await engine.box(HISTORY_BOX_NAME, HistoryModel).close();
   await rm(dir, { recursive: true, force: true });
 });
 
 describe("reading the tabs' records", () => {
   it.each([
-    ["RealTabVM", () => new RealTabVM(), ["1700000000100", "1700000000300", "1700000000500"]],
-    ["FakeTabVM", () => new FakeTabVM(), ["1700000000200", "1700000000400"]],
+    ["RealTabVM", () => new RealTabVM(database, Utils), ["1700000000100", "1700000000300", "1700000000500"]],
+    ["FakeTabVM", () => new FakeTabVM(database, Utils), ["1700000000200", "1700000000400"]],
   ])("%s keeps its own records, oldest first", async (_name, create, expected) => {
     await store(
       ["1700000000500", true],
@@ -111,15 +116,31 @@ describe("reading the tabs' records", () => {
 
   it("reads the store afresh in each new model", async () => {
     await store(["1700000000100", true]);
-    expect(dates(await loaded(new RealTabVM()))).toEqual(["1700000000100"]);
+    expect(dates(await loaded(new RealTabVM(database, Utils)))).toEqual(["1700000000100"]);
     await store(["1700000000200", true]);
-    expect(dates(await loaded(new RealTabVM()))).toEqual(["1700000000100", "1700000000200"]);
+    expect(dates(await loaded(new RealTabVM(database, Utils)))).toEqual(["1700000000100", "1700000000200"]);
+  });
+
+  it("tells a history the browser cleared from an empty one", async () => {
+    const marker = new MemoryPreferenceStore();
+    const kept = new HistoryDatabase(engine, { marker, persistStorage: async () => true });
+    expect((await loaded(new RealTabVM(kept, Utils))).clearedByBrowser).toBe(false);
+    // Records were saved once (the marker says so), and the box is empty now: the browser cleared it.
+    marker.values.set(HISTORY_MARKER_KEY, 1);
+    const [realTab, fakeTab] = [await loaded(new RealTabVM(kept, Utils)), await loaded(new FakeTabVM(kept, Utils))];
+    expect([realTab.clearedByBrowser, fakeTab.clearedByBrowser, realTab.historyList]).toEqual([true, true, []]);
+    // With a record in the other tab, this tab is merely empty.
+    await kept.addData(new HistoryModel("fake tea", "1700000000100", false));
+    expect((await loaded(new RealTabVM(kept, Utils))).clearedByBrowser).toBe(false);
   });
 
   it("shows nothing when the store cannot be read", async () => {
-    const database = new HistoryDatabase();
-    const failing: HistoryStore = { getAllData: () => Promise.reject(new Error("disk gone")), deleteData: (key) => database.deleteData(key) };
-    const viewModel = await loaded(new RealTabVM(failing));
+    const failing: HistoryStore = {
+      getAllData: () => Promise.reject(new Error("disk gone")),
+      deleteData: (key) => database.deleteData(key),
+      wasClearedByBrowser: async () => false,
+    };
+    const viewModel = await loaded(new RealTabVM(failing, Utils));
     expect(viewModel.historyList).toEqual([]);
     expect(viewModel.isReading).toBe(false);
   });
@@ -127,7 +148,6 @@ describe("reading the tabs' records", () => {
   it("ignores a read that ends after the model was discarded", async () => {
     await store(["1700000000100", false]);
     const held = gate();
-    const database = new HistoryDatabase();
     const slow: HistoryStore = {
       getAllData: async () => {
         const records = await database.getAllData();
@@ -135,8 +155,9 @@ describe("reading the tabs' records", () => {
         return records;
       },
       deleteData: (key) => database.deleteData(key),
+      wasClearedByBrowser: () => database.wasClearedByBrowser(),
     };
-    const viewModel = new FakeTabVM(slow);
+    const viewModel = new FakeTabVM(slow, Utils);
     const heard = vi.fn();
     viewModel.addListener(heard);
     const setList = vi.spyOn(viewModel, "setHistoryList");
@@ -152,26 +173,26 @@ describe("reading the tabs' records", () => {
 describe("deleting an entry", () => {
   const KEYS = ["1700000000100", "1700000000200", "1700000000300"];
 
-  async function realTab(database: HistoryStore = new HistoryDatabase()) {
+  async function realTab(history: HistoryStore = database) {
     await store(...KEYS.map((date): [string, boolean] => [date, true]), ["1700000000400", false]);
     const { dialogs, confirms } = recordingDialogs();
-    const viewModel = await loaded(new RealTabVM(database, dialogs));
+    const viewModel = await loaded(new RealTabVM(history, dialogs));
     return { viewModel, confirms };
   }
 
   it("asks first and deletes nothing until confirmed", async () => {
     const { viewModel, confirms } = await realTab();
-    viewModel.deleteHandler(KEYS[1]!, 1, navigator);
+    viewModel.deleteHandler(KEYS[1]!, 1, appNavigator);
     expect(modalLabels()).toEqual(["Delete product"]);
     expect(confirms).toHaveLength(1);
-    navigator.pop(); // "No", or a tap outside
+    appNavigator.remove(appNavigator.top!); // "No", or a tap outside
     expect(dates(viewModel)).toEqual(KEYS);
     expect(await storedDates()).toEqual([...KEYS, "1700000000400"]);
   });
 
   it("once confirmed, deletes the record from the store, then the entry, then closes the confirmation", async () => {
     const { viewModel, confirms } = await realTab();
-    viewModel.deleteHandler(KEYS[1]!, 1, navigator);
+    viewModel.deleteHandler(KEYS[1]!, 1, appNavigator);
     const modalsWhenListChanged: string[][] = [];
     viewModel.addListener(() => modalsWhenListChanged.push(modalLabels()));
     confirms[0]!();
@@ -186,10 +207,10 @@ describe("deleting an entry", () => {
 
   it("deletes once however often the user confirms while it is under way", async () => {
     const held = gate();
-    const database = new HistoryDatabase();
     const deleted: string[] = [];
     const slow: HistoryStore = {
       getAllData: () => database.getAllData(),
+      wasClearedByBrowser: () => database.wasClearedByBrowser(),
       deleteData: async (key) => {
         deleted.push(key);
         await held.opened;
@@ -197,7 +218,7 @@ describe("deleting an entry", () => {
       },
     };
     const { viewModel, confirms } = await realTab(slow);
-    viewModel.deleteHandler(KEYS[0]!, 0, navigator);
+    viewModel.deleteHandler(KEYS[0]!, 0, appNavigator);
     confirms[0]!();
     confirms[0]!();
     held.release();
@@ -208,18 +229,18 @@ describe("deleting an entry", () => {
 
   it("closes only the confirmation, even when it was closed while the record was being deleted", async () => {
     const held = gate();
-    const database = new HistoryDatabase();
     const slow: HistoryStore = {
       getAllData: () => database.getAllData(),
+      wasClearedByBrowser: () => database.wasClearedByBrowser(),
       deleteData: async (key) => {
         await held.opened;
         await database.deleteData(key);
       },
     };
     const { viewModel, confirms } = await realTab(slow);
-    viewModel.deleteHandler(KEYS[2]!, 2, navigator);
+    viewModel.deleteHandler(KEYS[2]!, 2, appNavigator);
     confirms[0]!();
-    navigator.pop(); // Escape while the deletion is under way
+    void appNavigator.maybePop(); // Escape while the deletion is under way
     held.release();
     await notified(viewModel);
     await Promise.resolve();
@@ -229,19 +250,19 @@ describe("deleting an entry", () => {
   });
 
   it("keeps the entry and the confirmation when the store fails to delete, and says so", async () => {
-    const database = new HistoryDatabase();
     const failing: HistoryStore = {
       getAllData: () => database.getAllData(),
+      wasClearedByBrowser: () => database.wasClearedByBrowser(),
       deleteData: () => Promise.reject(new Error("The history is open in another tab of the app.")),
     };
     const { viewModel, confirms } = await realTab(failing);
     const heard = vi.fn();
     viewModel.addListener(heard);
-    viewModel.deleteHandler(KEYS[0]!, 0, navigator);
-    const confirmation: AppRoute = navigator.top!;
+    viewModel.deleteHandler(KEYS[0]!, 0, appNavigator);
+    const confirmation = appNavigator.top!;
     confirms[0]!();
     await vi.waitFor(() => expect(modalLabels()).toEqual(["Delete product", DELETE_FAILED_MESSAGE]));
-    expect(navigator.isOnStack(confirmation)).toBe(true);
+    expect(appNavigator.isOnStack(confirmation)).toBe(true);
     expect(dates(viewModel)).toEqual(KEYS);
     expect(heard).not.toHaveBeenCalled();
     expect(await storedDates()).toEqual([...KEYS, "1700000000400"]);

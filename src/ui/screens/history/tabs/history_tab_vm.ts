@@ -1,15 +1,15 @@
 import type { HistoryDatabase } from "../../../../core/services/strova_database/history_database.ts";
 import type { HistoryModel } from "../../../../core/services/strova_database/history_model.ts";
 import { ChangeNotifier } from "../../../../core/state/change_notifier.ts";
-import type { AppNavigator, AppRoute } from "../../../navigation/app_navigator.ts";
+import type { ModalHandle, ModalHost } from "../../../navigation/app_navigator.ts";
 
 /** What a history tab needs of the store; `HistoryDatabase` is the app's. */
-export type HistoryStore = Pick<HistoryDatabase, "getAllData" | "deleteData">;
+export type HistoryStore = Pick<HistoryDatabase, "getAllData" | "deleteData" | "wasClearedByBrowser">;
 
 /** The dialogs a history tab opens; `Utils` is the app's. */
 export interface HistoryTabDialogs {
-  okAlertDialogConfirmation(context: AppNavigator, onConfirm: () => void): AppRoute;
-  okAlertDialog(context: AppNavigator, message: string): unknown;
+  okAlertDialogConfirmation(context: ModalHost, onConfirm: (dialog: ModalHandle) => void): ModalHandle;
+  okAlertDialog(context: ModalHost, message: string): unknown;
 }
 
 export const DELETE_FAILED_MESSAGE = "The product could not be deleted. Please try again.";
@@ -21,6 +21,7 @@ export const DELETE_FAILED_MESSAGE = "The product could not be deleted. Please t
 export abstract class HistoryTabViewModel extends ChangeNotifier {
   private _historyList: readonly HistoryModel[] = [];
   private _isReading = true;
+  private _clearedByBrowser = false;
 
   constructor(
     private readonly database: HistoryStore,
@@ -39,6 +40,11 @@ export abstract class HistoryTabViewModel extends ChangeNotifier {
     return this._isReading;
   }
 
+  /** The whole history is empty because the browser cleared it, not because the user deleted it. */
+  get clearedByBrowser(): boolean {
+    return this._clearedByBrowser;
+  }
+
   /** Whether a record belongs in this tab. */
   protected abstract keeps(record: HistoryModel): boolean;
 
@@ -53,6 +59,9 @@ export abstract class HistoryTabViewModel extends ChangeNotifier {
       this._isReading = false;
       this.notifyListeners();
       return;
+    }
+    if (records.length === 0) {
+      this._clearedByBrowser = await this.database.wasClearedByBrowser().catch(() => false);
     }
     if (this.disposed) return;
     this._isReading = false;
@@ -69,9 +78,9 @@ export abstract class HistoryTabViewModel extends ChangeNotifier {
    * from the list, and only then does the confirmation close. A failed deletion leaves the entry and the
    * confirmation where they are and says so over it.
    */
-  deleteHandler(key: string, index: number, context: AppNavigator): void {
+  deleteHandler(key: string, index: number, context: ModalHost): void {
     let deleting = false;
-    const confirmation = this.dialogs.okAlertDialogConfirmation(context, () => {
+    this.dialogs.okAlertDialogConfirmation(context, (confirmation) => {
       // A second "Yes" while the first is still deleting would delete the entry after it.
       if (deleting) return;
       deleting = true;
@@ -81,7 +90,7 @@ export abstract class HistoryTabViewModel extends ChangeNotifier {
     });
   }
 
-  private async _delete(key: string, index: number, context: AppNavigator, confirmation: AppRoute): Promise<void> {
+  private async _delete(key: string, index: number, context: ModalHost, confirmation: ModalHandle): Promise<void> {
     try {
       await this.database.deleteData(key);
     } catch (error) {
@@ -92,7 +101,7 @@ export abstract class HistoryTabViewModel extends ChangeNotifier {
     const list = this._historyList;
     const at = list[index]?.date === key ? index : list.findIndex((record) => record.date === key);
     if (at >= 0) this.setHistoryList(list.toSpliced(at, 1));
-    // The confirmation may already be gone (Escape while deleting); then nothing else may be closed instead.
-    if (context.isOnStack(confirmation)) context.remove(confirmation);
+    // Closes the confirmation only; when it is already gone (Escape while deleting) nothing else closes.
+    confirmation.close();
   }
 }

@@ -1,14 +1,8 @@
-import { HistoryDatabase } from "../../../../../core/services/strova_database/history_database.ts";
 import type { HistoryModel } from "../../../../../core/services/strova_database/history_model.ts";
-import { Utils } from "../../../../../core/utils/utils.tsx";
-import { HistoryTabViewModel, type HistoryStore, type HistoryTabDialogs } from "../history_tab_vm.ts";
+import { HistoryTabViewModel } from "../history_tab_vm.ts";
 
 /** The "Real" tab: the checks of genuine products. */
 export class RealTabVM extends HistoryTabViewModel {
-  constructor(database: HistoryStore = new HistoryDatabase(), dialogs: HistoryTabDialogs = Utils) {
-    super(database, dialogs);
-  }
-
   protected keeps(record: HistoryModel): boolean {
     return record.isReal === true;
   }

@@ -1,0 +1,236 @@
+/**
+ * The side menu, the contact form and the policy pages in the built app, served by the app's own server
+ * (the contact form posts to its real endpoint).
+ */
+import type { Page } from "@playwright/test";
+import { ADS_FAIL, expect, test } from "./app_fixture.ts";
+import { HomePage } from "./pages/home_page.ts";
+import { OkDialog } from "./pages/scan_source_sheet.ts";
+import { ContactPage, MENU_ENTRIES, PolicyScreen, SideMenu } from "./pages/side_menu.ts";
+
+const STORE_LISTING = "https://play.google.com/store/apps/details?id=app.tandrel";
+
+async function openMenu(page: Page, home: HomePage): Promise<SideMenu> {
+  const menu = new SideMenu(page);
+  await home.menu.click();
+  await expect(menu.heading).toBeVisible();
+  return menu;
+}
+
+test.describe("the side menu", () => {
+  test("opens from the menu button with its five entries, and closes on Escape, a tap beside it and back", async ({ page }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    const menu = await openMenu(page, home);
+    await expect(menu.entries).toHaveText([...MENU_ENTRIES]);
+    const width = (await menu.panel.locator("div").first().boundingBox())!.width;
+    expect(width).toBeCloseTo(390 * 0.8, 0);
+    // The focus stays inside while it is open.
+    for (let i = 0; i < 7; i++) await page.keyboard.press("Tab");
+    await expect(menu.panel.locator(":focus")).toHaveCount(1);
+
+    await page.keyboard.press("Escape");
+    await expect(menu.panel).toBeHidden();
+
+    await openMenu(page, home);
+    await page.mouse.click(370, 420);
+    await expect(menu.panel).toBeHidden();
+
+    await openMenu(page, home);
+    await page.goBack();
+    await expect(menu.panel).toBeHidden();
+    await expect(home.title).toBeVisible();
+  });
+
+  test("each entry closes the panel before it acts", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    // Chromium on Linux has no share sheet; removing it anyway keeps the test the same everywhere.
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+    await context.route("https://play.google.com/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>Store</title>store listing" }),
+    );
+    const home = await HomePage.open(page, ADS_FAIL);
+    const menu = new SideMenu(page);
+
+    await openMenu(page, home);
+    await menu.entry("Share App").click();
+    await expect(menu.panel).toBeHidden();
+    await expect(page.getByRole("status")).toHaveText("Link copied to the clipboard");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(STORE_LISTING);
+
+    for (const [entry, address] of [
+      ["Rate Us", STORE_LISTING],
+      ["Privacy Policy", new URL("/policies/privacy_policy.html", page.url()).href],
+    ] as const) {
+      await openMenu(page, home);
+      const opened = context.waitForEvent("page");
+      await menu.entry(entry).click();
+      await expect(menu.panel).toBeHidden();
+      const other = await opened;
+      await expect(other).toHaveURL(address);
+      // Nothing of the app reaches the new tab.
+      expect(await other.evaluate(() => window.opener)).toBeNull();
+      await other.close();
+      await expect(home.title).toBeVisible();
+    }
+
+    await openMenu(page, home);
+    await menu.entry("Terms & Conditions").click();
+    await expect(menu.panel).toBeHidden();
+    await expect(new PolicyScreen(page, "Terms and Conditions").screen).toBeVisible();
+  });
+
+  test("Contact Us opens the form; leaving it shows the home screen with the panel closed", async ({ page }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    const menu = new SideMenu(page);
+    const contact = new ContactPage(page);
+    for (const leave of [() => contact.close.click(), () => page.goBack()]) {
+      await openMenu(page, home);
+      await menu.entry("Contact Us").click();
+      await expect(contact.screen).toBeVisible();
+      await expect(menu.panel).toBeHidden();
+      await leave();
+      await expect(home.title).toBeVisible();
+      await expect(menu.panel).toBeHidden();
+    }
+  });
+});
+
+test.describe("the contact form", () => {
+  async function openForm(page: Page): Promise<ContactPage> {
+    const home = await HomePage.open(page, ADS_FAIL);
+    await (await openMenu(page, home)).entry("Contact Us").click();
+    const contact = new ContactPage(page);
+    await expect(contact.screen).toBeVisible();
+    return contact;
+  }
+
+  test("checks every field on Send, filters Name, counts the message and posts nothing while invalid", async ({ page }) => {
+    const contact = await openForm(page);
+    const posts: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/contact_us/mail.php")) posts.push(request.url());
+    });
+    await expect(contact.screen.getByText("0/300")).toBeVisible();
+    await contact.send.click();
+    for (const message of ["Name is empty", "Email is empty"]) await expect(contact.screen.getByText(message)).toBeVisible();
+    await expect(contact.screen.getByText("This field is required")).toHaveCount(2);
+
+    await contact.name.pressSequentially("Ann 2Lé-e");
+    await expect(contact.name).toHaveValue("Ann Le");
+    await contact.name.fill("ABCDEFGHIJabcdefghijABCDEFGHIJabcdefghij");
+    await expect(contact.name).toHaveValue("ABCDEFGHIJabcdefghijABCDEFGHIJ");
+    await contact.name.pressSequentially("x");
+    await expect(contact.name).toHaveValue("ABCDEFGHIJabcdefghijABCDEFGHIJ");
+
+    await contact.email.fill("ann@example.c");
+    await expect(contact.screen.getByText("Please enter a valid email")).toBeVisible();
+    await contact.message.pressSequentially("Hello");
+    await expect(contact.screen.getByText("5/300")).toBeVisible();
+    await contact.send.click();
+    await expect(contact.screen.getByText("Please enter a valid email")).toBeVisible();
+    expect(posts).toEqual([]);
+  });
+
+  test("a sent message is confirmed, and OK leaves a fresh home screen only", async ({ page }) => {
+    const contact = await openForm(page);
+    await contact.name.fill("Ann Lee");
+    await contact.email.fill("ann@example.com");
+    await contact.subject.fill("Fake tea?");
+    await contact.message.fill("The code reads nothing & the box looks odd.");
+    const posted = page.waitForRequest((request) => request.url().endsWith("/contact_us/mail.php"));
+    await contact.send.click();
+    const request = await posted;
+    expect([...new URLSearchParams(request.postData() ?? "").keys()]).toEqual([
+      "secret_key",
+      "name",
+      "message",
+      "email",
+      "subject",
+      "is_mirelon",
+    ]);
+    expect((await request.response())?.status()).toBe(201);
+
+    const sent = new OkDialog(page, "Email sent successfully");
+    await sent.ok.click();
+    const home = new HomePage(page);
+    await expect(home.title).toBeVisible();
+    await expect(sent.dialog).toBeHidden();
+    // Nothing is left beneath the fresh home screen: back leaves the app.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/localhost/);
+  });
+});
+
+test.describe("the contact form when the post fails", () => {
+  test("no answer in 20 s, then a failure status: each says so, the texts stay and Send works again", async ({ page, consoleLog }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    await (await openMenu(page, home)).entry("Contact Us").click();
+    const contact = new ContactPage(page);
+    const texts = ["Ann Lee", "ann@example.com", "Fake tea?", "Hello"] as const;
+    const fields = [contact.name, contact.email, contact.subject, contact.message];
+    for (const [index, field] of fields.entries()) await field.fill(texts[index]!);
+
+    let posts = 0;
+    await page.route("**/contact_us/mail.php", () => void posts++);
+    await contact.send.click();
+    await expect.poll(() => posts).toBe(1);
+    const busy = contact.screen.getByRole("button", { name: "Send (working)" });
+    await expect(busy).toBeVisible();
+    await busy.click();
+    await page.clock.runFor(19_000);
+    const noAnswer = new OkDialog(page, "No connection. Your message was not sent. Please try again.");
+    await expect(noAnswer.dialog).toBeHidden();
+    await page.clock.runFor(1_000);
+    await noAnswer.ok.click();
+    await expect(noAnswer.dialog).toBeHidden();
+    for (const [index, field] of fields.entries()) await expect(field).toHaveValue(texts[index]!);
+    expect(posts).toBe(1);
+
+    await page.unroute("**/contact_us/mail.php");
+    await page.route("**/contact_us/mail.php", (route) => route.fulfill({ status: 500, body: "" }));
+    consoleLog.expectError(/the server responded with a status of 500/);
+    await contact.send.click();
+    const failed = new OkDialog(page, "Something went wrong, please try again");
+    await failed.ok.click();
+    await expect(failed.dialog).toBeHidden();
+    await expect(contact.screen).toBeVisible();
+    for (const [index, field] of fields.entries()) await expect(field).toHaveValue(texts[index]!);
+  });
+});
+
+test.describe("the terms page", () => {
+  test("shows the terms in the view; its own links do nothing, another opens inside, and one back closes it", async ({ page }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    await (await openMenu(page, home)).entry("Terms & Conditions").click();
+    const terms = new PolicyScreen(page, "Terms and Conditions");
+    await expect(terms.screen.getByRole("heading", { name: "Terms and Conditions", exact: true })).toBeVisible();
+    await expect(terms.content.getByRole("heading", { name: "Terms and Conditions" })).toBeVisible();
+    await expect(terms.content.getByText("These terms apply to your use of the Tandrel app.")).toBeVisible();
+    const address = new URL("/policies/terms_and_conditions.html", page.url()).href;
+    expect(await terms.address()).toBe(address);
+
+    await terms.content.getByRole("link", { name: "No guarantee" }).click();
+    await terms.content.getByRole("link", { name: "What the app does" }).click();
+    expect(await terms.address()).toBe(address);
+
+    await terms.content.getByRole("link", { name: "Privacy Policy" }).click();
+    await expect(terms.content.getByRole("heading", { name: "Privacy Policy" })).toBeVisible();
+    expect(await terms.address()).toBe(new URL("/policies/privacy_policy.html", page.url()).href);
+
+    await page.goBack();
+    await expect(home.title).toBeVisible();
+    await expect(terms.screen).toHaveCount(0);
+  });
+
+  test("the back arrow closes the screen, also after a link was followed inside", async ({ page }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    await (await openMenu(page, home)).entry("Terms & Conditions").click();
+    const terms = new PolicyScreen(page, "Terms and Conditions");
+    await terms.content.getByRole("link", { name: "Privacy Policy" }).click();
+    await expect(terms.content.getByRole("heading", { name: "Privacy Policy" })).toBeVisible();
+    await terms.back.click();
+    await expect(home.title).toBeVisible();
+  });
+});

@@ -1,0 +1,68 @@
+import formbody from "@fastify/formbody";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import {
+  CONTACT_FIELDS,
+  contactTextsProblem,
+  type ContactTexts,
+} from "../../../src/core/utils/textfield_validators.ts";
+import type { Outbox } from "../outbox/outbox.ts";
+import { passPhraseMatches } from "./pass_phrase.ts";
+
+export const CONTACT_PATH = "/contact_us/mail.php";
+
+/**
+ * Room for the longest message the form can send, every character percent-encoded as several UTF-8 bytes,
+ * and little more.
+ */
+export const CONTACT_BODY_LIMIT = 8 * 1024;
+
+export interface ContactRouteOptions {
+  outbox: Outbox;
+  passPhrase: string;
+  /** Posts one client may make per minute. */
+  rateLimit: number;
+  now: () => number;
+  /** Called after a message was stored, so that delivery can start. */
+  onStored: () => void;
+}
+
+function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type("text/plain; charset=utf-8").send(text);
+}
+
+/**
+ * The contact form's endpoint: an HTML form post (secret_key, name, message, email, subject, is_mirelon).
+ * The pass phrase travels in the app's bundle, so it only tells our form from a stray request; what guards the
+ * endpoint is the rate limit per client (checked first, so guesses count too), the body limit and the form's
+ * own field checks. A stored message is answered with 201.
+ */
+export async function contactRoute(app: FastifyInstance, options: ContactRouteOptions): Promise<void> {
+  // Form bodies only: no JSON or text parser in this scope, so anything else is refused with 415.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: CONTACT_BODY_LIMIT });
+
+  app.post(
+    CONTACT_PATH,
+    { bodyLimit: CONTACT_BODY_LIMIT, config: { rateLimit: { max: options.rateLimit, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const secret = body.secret_key;
+      if (!passPhraseMatches(typeof secret === "string" ? secret : undefined, options.passPhrase)) {
+        return plain(reply, 403, "Forbidden");
+      }
+      const texts: Partial<ContactTexts> = {};
+      for (const { name } of CONTACT_FIELDS) {
+        const value = body[name] ?? "";
+        if (typeof value !== "string") return plain(reply, 422, `${name}: given more than once`);
+        texts[name] = value;
+      }
+      const problem = contactTextsProblem(texts as ContactTexts);
+      if (problem !== null) return plain(reply, 422, problem);
+
+      const message = await options.outbox.add(texts as ContactTexts, options.now());
+      request.log.info(`message ${message.id}: stored in the outbox`);
+      options.onStored();
+      return plain(reply, 201, "Created");
+    },
+  );
+}

@@ -1,0 +1,86 @@
+/**
+ * The server's settings, read from its environment once at start. The build settings it must agree with
+ * (the pass phrase, the addresses the app talks to, the ad units) are read from the same VITE_* variables the
+ * build uses, so `npm start` with one environment gives a matching pair; CONTACT_PASS_PHRASE, when set, wins.
+ */
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  DEFAULT_CONTACT_ENDPOINT,
+  DEFAULT_CONTACT_PASS_PHRASE,
+  DEFAULT_PRIVACY_POLICY_URL,
+  DEFAULT_TERMS_URL,
+} from "../../src/config_defaults.ts";
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** The built app. */
+  distDir: string;
+  /** Where the outbox box lives. */
+  dataDir: string;
+  contactPassPhrase: string;
+  /** Messages one client may post per minute. */
+  contactRateLimit: number;
+  /** Take the client's address from X-Forwarded-For (behind a reverse proxy only). */
+  trustProxy: boolean;
+  /** Both set: messages are forwarded by SMTP; otherwise they stay in the outbox. */
+  smtpUrl: string | null;
+  mailTo: string | null;
+  mailFrom: string | null;
+  /** What the app's bundle was built to reach; the Content-Security-Policy allows exactly these. */
+  app: {
+    adUnitsConfigured: boolean;
+    contactEndpoint: string;
+    policyUrls: string[];
+  };
+}
+
+type Environment = Record<string, string | undefined>;
+
+function text(env: Environment, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Environment, name: string, fallback: number, min: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < min) throw new Error(`${name} must be a whole number of at least ${min}.`);
+  return parsed;
+}
+
+function flag(env: Environment, name: string): boolean {
+  const value = text(env, name);
+  if (value === null) return false;
+  if (["1", "true", "yes"].includes(value.toLowerCase())) return true;
+  if (["0", "false", "no"].includes(value.toLowerCase())) return false;
+  throw new Error(`${name} must be true or false.`);
+}
+
+const REPOSITORY_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+
+export function readSettings(env: Environment = process.env): ServerSettings {
+  return {
+    host: text(env, "HOST") ?? "localhost",
+    port: integer(env, "PORT", 4173, 0),
+    distDir: resolve(text(env, "TANDREL_DIST_DIR") ?? resolve(REPOSITORY_ROOT, "dist")),
+    dataDir: resolve(text(env, "TANDREL_DATA_DIR") ?? "./data"),
+    contactPassPhrase:
+      text(env, "CONTACT_PASS_PHRASE") ?? text(env, "VITE_CONTACT_PASS_PHRASE") ?? DEFAULT_CONTACT_PASS_PHRASE,
+    contactRateLimit: integer(env, "CONTACT_RATE_LIMIT", 5, 1),
+    trustProxy: flag(env, "TRUST_PROXY"),
+    smtpUrl: text(env, "CONTACT_SMTP_URL"),
+    mailTo: text(env, "CONTACT_MAIL_TO"),
+    mailFrom: text(env, "CONTACT_MAIL_FROM"),
+    app: {
+      adUnitsConfigured: Boolean(text(env, "VITE_APP_OPEN_AD_UNIT") ?? text(env, "VITE_INTERSTITIAL_AD_UNIT")),
+      contactEndpoint: text(env, "VITE_CONTACT_ENDPOINT") ?? DEFAULT_CONTACT_ENDPOINT,
+      policyUrls: [
+        text(env, "VITE_PRIVACY_POLICY_URL") ?? DEFAULT_PRIVACY_POLICY_URL,
+        text(env, "VITE_TERMS_URL") ?? DEFAULT_TERMS_URL,
+      ],
+    },
+  };
+}

@@ -1,0 +1,79 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach } from "vitest";
+import { DEFAULT_CONTACT_ENDPOINT, DEFAULT_PRIVACY_POLICY_URL, DEFAULT_TERMS_URL } from "../../../src/config_defaults.ts";
+import { buildAppServer, type AppServerOptions } from "../../src/app.ts";
+import type { Outbox } from "../../src/outbox/outbox.ts";
+
+const made: string[] = [];
+afterEach(async () => {
+  for (const dir of made.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+/** A fresh temporary directory, removed after the test. */
+export async function temporaryDirectory(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "tandrel-server-"));
+  made.push(dir);
+  return dir;
+}
+
+export const INDEX_HTML = "<!doctype html><title>Tandrel</title><div id=root></div>";
+
+/** A small build: the page, a hashed script, the worker, the manifest and one policy page. */
+export async function fakeBuild(): Promise<string> {
+  const dist = await temporaryDirectory();
+  await mkdir(join(dist, "assets"));
+  await mkdir(join(dist, "policies"));
+  await writeFile(join(dist, "index.html"), INDEX_HTML);
+  await writeFile(join(dist, "assets", "index-abc123.js"), `console.log(${JSON.stringify("x".repeat(4000))});\n`);
+  await writeFile(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});\n");
+  await writeFile(join(dist, "manifest.webmanifest"), "{}");
+  await writeFile(join(dist, "policies", "terms_and_conditions.html"), "<!doctype html><title>Terms</title>");
+  return dist;
+}
+
+export const PASS_PHRASE = "test-pass-phrase";
+
+export const APP_DEFAULTS: AppServerOptions["settings"]["app"] = {
+  adUnitsConfigured: false,
+  contactEndpoint: DEFAULT_CONTACT_ENDPOINT,
+  policyUrls: [DEFAULT_PRIVACY_POLICY_URL, DEFAULT_TERMS_URL],
+};
+
+export async function appServer(
+  outbox: Outbox,
+  settings: Partial<AppServerOptions["settings"]> = {},
+  hooks: Pick<AppServerOptions, "onMessageStored" | "now" | "compressedAssets"> = {},
+) {
+  return buildAppServer({
+    settings: {
+      distDir: settings.distDir ?? (await fakeBuild()),
+      contactPassPhrase: PASS_PHRASE,
+      contactRateLimit: 100,
+      trustProxy: false,
+      app: APP_DEFAULTS,
+      ...settings,
+    },
+    outbox,
+    ...hooks,
+  });
+}
+
+/** The form's post, in its field order, with any field replaced or dropped (undefined). */
+export function contactForm(changes: Record<string, string | undefined> = {}): string {
+  const fields: Record<string, string | undefined> = {
+    secret_key: PASS_PHRASE,
+    name: "Ann Lee",
+    message: "The code on my box reads nothing.",
+    email: "ann@example.com",
+    subject: "Scanning",
+    is_mirelon: "true",
+    ...changes,
+  };
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) if (value !== undefined) body.append(name, value);
+  return body.toString();
+}
+
+export const FORM_HEADERS = { "content-type": "application/x-www-form-urlencoded;charset=UTF-8" };

@@ -1,0 +1,132 @@
+/**
+ * The code decoder's calls, answered in a module worker (decoder_worker.ts) around the zxing-wasm reader, so
+ * decoding never holds up the page. Nothing here is particular to workers: the page imports its type.
+ *
+ * The reader's .wasm is one of the app's own build assets (imported with `?url`, precached by the service
+ * worker) and is fetched only when the first decode or `prepare` call arrives, never from anywhere else.
+ * Calls are answered one at a time, in order (see the worker bridge).
+ */
+import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReadResult } from "zxing-wasm/reader";
+import readerWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { CODE_FORMATS, type CodeFormat, type DecodeResult, type FramePixels } from "../shared/decode_options.ts";
+import { FILE_OPTIONS, FRAME_OPTIONS } from "./reader_options.ts";
+
+/** Larger photos are scaled down to this many pixels on their longer side before reading. */
+const MAX_PICTURE_SIDE = 3000;
+
+let reader: Promise<unknown> | undefined;
+
+function loadReader(): Promise<unknown> {
+  reader ??= (
+    prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? readerWasmUrl : prefix + path),
+      },
+      fireImmediately: true,
+    }) as Promise<unknown>
+  ).catch((error: unknown) => {
+    // Forget the failed instance so that the next call tries again (the app may be back online by then).
+    reader = undefined;
+    purgeZXingModule();
+    throw new Error(`The code reader could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+  });
+  return reader;
+}
+
+function checkedFormats(formats: readonly CodeFormat[]): CodeFormat[] {
+  for (const format of formats) {
+    if (!CODE_FORMATS.includes(format)) throw new TypeError(`Unknown code format: ${String(format)}`);
+  }
+  return [...formats];
+}
+
+/** The reader's own inverted pass (`tryInvert`) reads only the two-dimensional codes among these. */
+const LINEAR_FORMATS: readonly CodeFormat[] = ["EAN13", "EAN8", "UPCA", "UPCE", "Code128", "Code39", "Code93", "Codabar", "ITF"];
+
+/** The picture as a negative: light bars on a dark ground become dark bars on a light one. */
+function negative(image: ImageData): ImageData {
+  const data = new Uint8ClampedArray(image.data);
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = 255 - data[i]!;
+    data[i + 1] = 255 - data[i + 1]!;
+    data[i + 2] = 255 - data[i + 2]!;
+  }
+  return new ImageData(data, image.width, image.height);
+}
+
+/** The first code the reader could read in full; one with errors (for example a bad checksum) is no code. */
+function firstValid(results: readonly ReadResult[]): DecodeResult {
+  const valid = results.find((result) => result.isValid);
+  return valid === undefined ? null : { text: valid.text };
+}
+
+function toImageData(frame: FramePixels): ImageData {
+  const { data, width, height } = frame;
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+    throw new TypeError(`A frame must have a positive width and height, not ${width}×${height}.`);
+  }
+  if (!(data instanceof Uint8ClampedArray) || data.length !== width * height * 4) {
+    throw new TypeError(`A ${width}×${height} frame needs ${width * height * 4} bytes of RGBA pixels.`);
+  }
+  return new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height);
+}
+
+/**
+ * The picture's pixels on white (a transparent background must not read as black), or null when the browser
+ * cannot open the file as a picture. Where workers lack a canvas, the file goes to the reader's own image decoder.
+ */
+async function picturePixels(file: Blob): Promise<ImageData | Blob | null> {
+  if (typeof createImageBitmap !== "function" || typeof OffscreenCanvas !== "function") return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return null;
+  }
+  try {
+    const scale = Math.min(1, MAX_PICTURE_SIDE / Math.max(bitmap.width, bitmap.height));
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
+    if (context === null) return file;
+    context.fillStyle = "#ffffff";
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+export const decoderWorkerApi = {
+  async prepare(): Promise<void> {
+    await loadReader();
+  },
+
+  async decodeFrame(frame: FramePixels, formats: readonly CodeFormat[], tryInverted: boolean): Promise<DecodeResult> {
+    const image = toImageData(frame);
+    const options = { ...FRAME_OPTIONS, tryInvert: tryInverted === true, formats: checkedFormats(formats) };
+    await loadReader();
+    return firstValid(await readBarcodes(image, options));
+  },
+
+  async decodeFile(file: Blob, formats: readonly CodeFormat[]): Promise<DecodeResult> {
+    const options = { ...FILE_OPTIONS, formats: checkedFormats(formats) };
+    if (!(file instanceof Blob) || file.size === 0) return null;
+    const pixels = await picturePixels(file);
+    if (pixels === null) return null;
+    await loadReader();
+    try {
+      const found = firstValid(await readBarcodes(pixels, options));
+      const linear = options.formats.filter((format) => LINEAR_FORMATS.includes(format));
+      if (found !== null || !(pixels instanceof ImageData) || linear.length === 0) return found;
+      return firstValid(await readBarcodes(negative(pixels), { ...options, formats: linear, tryInvert: false }));
+    } catch (error) {
+      // The reader's own image decoder refuses what is not a picture; anything else is a real failure.
+      if (pixels instanceof Blob) return null;
+      throw error;
+    }
+  },
+};
+
+export type DecoderWorkerApi = typeof decoderWorkerApi;

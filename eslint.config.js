@@ -19,7 +19,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.{ts,tsx}", "e2e/**/*.ts", "strova/src/fs/opfs/**", "strova/test/browser/**"],
+    files: ["src/**/*.{ts,tsx}", "e2e/**/*.ts", "strova/src/fs/opfs/**", "strova/test/browser/**", "worker-bridge/**/*.ts"],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -2,6 +2,8 @@ import { ADS_FAIL, ADS_LOAD, expect, launchApp, test } from "./app_fixture.ts";
 import { HomePage } from "./pages/home_page.ts";
 import { HouseAd } from "./pages/house_ad.ts";
 import { OnBoardingPage } from "./pages/onboarding_page.ts";
+import { SplashPage } from "./pages/splash_page.ts";
+import { StartupFailurePage } from "./pages/startup_failure_page.ts";
 
 const ONBOARDING_KEY = "tandrel.ON_BOARDING_SCREEN";
 
@@ -171,4 +173,15 @@ test.describe("the app-open ad", () => {
     await expect(new OnBoardingPage(page).pageNumber(1)).toBeVisible();
     await expect(ad.dialog).toHaveCount(0);
   });
+});
+
+test("a file-system worker that fails while loading gives the start-up failure screen, not a blank page", async ({ page }) => {
+  await page.route(/opfs_worker[^/]*\.js$/, (route) =>
+    route.fulfill({ contentType: "text/javascript", body: "throw new Error('the file-system worker is broken');" }),
+  );
+  await page.goto("/");
+  const failure = new StartupFailurePage(page);
+  await expect(failure.title).toBeVisible();
+  await expect(failure.tryAgain).toBeEnabled();
+  await expect(new SplashPage(page).screen).toHaveCount(0);
 });

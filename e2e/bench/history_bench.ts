@@ -2,8 +2,9 @@
 // file system against two IndexedDB stores, each measurement in a page of its own.
 import Dexie from "dexie/dist/dexie.mjs";
 import { createStore, get, setMany, set, values, type UseStore } from "idb-keyval";
-import { Strova, StrovaImpl, type FileHandle, type FileSystem, type OpenMode } from "strova";
+import { Strova, StrovaImpl, type FileSystem } from "strova";
 import { OpfsFileSystem } from "strova/opfs";
+import { MemoryFileSystem, TracedFileSystem, type CallStats } from "strova/testing";
 import { HistoryDatabase } from "../../src/core/services/strova_database/history_database.ts";
 import { HistoryModel } from "../../src/core/services/strova_database/history_model.ts";
 import { DataModelAdapter } from "../../src/core/services/strova_database/history_model.g.ts";
@@ -199,127 +200,7 @@ async function cold(store: StoreName, count: number): Promise<ColdResult> {
 
 // ---- where Strova's time goes --------------------------------------------------------------------------
 
-export interface CallStats {
-  [method: string]: { count: number; ms: number };
-}
-
-/** Passes every call through to another file system, timing each. Calls of one box never overlap. */
-class TracedFileSystem implements FileSystem {
-  stats: CallStats = {};
-
-  constructor(private readonly inner: FileSystem) {}
-
-  async timed<T>(method: string, run: () => Promise<T>): Promise<T> {
-    const start = now();
-    try {
-      return await run();
-    } finally {
-      const entry = (this.stats[method] ??= { count: 0, ms: 0 });
-      entry.count++;
-      entry.ms += now() - start;
-    }
-  }
-
-  reset(): void {
-    this.stats = {};
-  }
-
-  directoryExists(path: string) {
-    return this.timed("directoryExists", () => this.inner.directoryExists(path));
-  }
-  createDirectory(path: string) {
-    return this.timed("createDirectory", () => this.inner.createDirectory(path));
-  }
-  fileExists(path: string) {
-    return this.timed("fileExists", () => this.inner.fileExists(path));
-  }
-  createFile(path: string) {
-    return this.timed("createFile", () => this.inner.createFile(path));
-  }
-  deleteFile(path: string) {
-    return this.timed("deleteFile", () => this.inner.deleteFile(path));
-  }
-  rename(from: string, to: string) {
-    return this.timed("rename", () => this.inner.rename(from, to));
-  }
-  readFile(path: string) {
-    return this.timed("readFile", () => this.inner.readFile(path));
-  }
-  async open(path: string, mode: OpenMode): Promise<FileHandle> {
-    const inner = await this.timed("open", () => this.inner.open(path, mode));
-    const timed = <T>(method: string, run: () => Promise<T>) => this.timed(method, run);
-    return {
-      length: () => timed("length", () => inner.length()),
-      read: (target, targetOffset, length, position) =>
-        timed("read", () => inner.read(target, targetOffset, length, position)),
-      write: (bytes, position) => timed("write", () => inner.write(bytes, position)),
-      truncate: (length) => timed("truncate", () => inner.truncate(length)),
-      tryLock: () => timed("tryLock", () => inner.tryLock()),
-      close: () => timed("close", () => inner.close()),
-    };
-  }
-}
-
-/** Files held in this page's memory: opening a box on it costs only the engine's own work on the main thread. */
-class MemoryFileSystem implements FileSystem {
-  private readonly files = new Map<string, Uint8Array>();
-  private readonly directories = new Set<string>(["/"]);
-
-  constructor(files: Record<string, Uint8Array>) {
-    for (const [path, bytes] of Object.entries(files)) this.files.set(path, bytes);
-  }
-
-  async directoryExists(path: string) {
-    return this.directories.has(path || "/");
-  }
-  async createDirectory(path: string) {
-    this.directories.add(path);
-  }
-  async fileExists(path: string) {
-    return this.files.has(path);
-  }
-  async createFile(path: string) {
-    if (!this.files.has(path)) this.files.set(path, new Uint8Array(0));
-  }
-  async deleteFile(path: string) {
-    this.files.delete(path);
-  }
-  async rename(from: string, to: string) {
-    this.files.set(to, this.bytes(from));
-    this.files.delete(from);
-  }
-  async readFile(path: string) {
-    return this.bytes(path).slice();
-  }
-  async open(path: string, mode: OpenMode): Promise<FileHandle> {
-    if (mode === "read") this.bytes(path);
-    if (mode === "truncate" || !this.files.has(path)) this.files.set(path, new Uint8Array(0));
-    return {
-      length: async () => this.bytes(path).length,
-      read: async (target, targetOffset, length, position) => {
-        const part = this.bytes(path).subarray(position, position + length);
-        target.set(part, targetOffset);
-        return part.length;
-      },
-      write: async (bytes, position) => {
-        const old = this.bytes(path);
-        const grown = new Uint8Array(Math.max(old.length, position + bytes.length));
-        grown.set(old);
-        grown.set(bytes, position);
-        this.files.set(path, grown);
-      },
-      truncate: async (length) => void this.files.set(path, this.bytes(path).slice(0, length)),
-      tryLock: async () => undefined,
-      close: async () => undefined,
-    };
-  }
-
-  private bytes(path: string): Uint8Array {
-    const bytes = this.files.get(path);
-    if (bytes === undefined) throw new DOMException(`${path} not found`, "NotFoundError");
-    return bytes;
-  }
-}
+export type { CallStats };
 
 async function timeEach(count: number, run: (i: number) => Promise<unknown>): Promise<number> {
   const start = now();

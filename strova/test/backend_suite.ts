@@ -10,7 +10,7 @@ import { Crc32 } from "../src/crypto/crc32.ts";
 import { FileLockedError, type FileSystem } from "../src/fs/file_system.ts";
 import { TypeRegistryImpl } from "../src/registry/type_registry_impl.ts";
 import { StrovaError } from "../src/strova_error.ts";
-import { concatBytes, cutAt, FaultyFileSystem, flipBit } from "./helpers/faults.ts";
+import { concatBytes, cutAt, FaultyFileSystem, flipBit } from "../src/testing/faults.ts";
 import { readBytes, writeBytes, type FsFixture } from "./helpers/fs_fixture.ts";
 
 const BOX = "historybox";
@@ -120,15 +120,18 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
         expect(await fs.directoryExists(dir)).toBe(true);
         expect(backend.path).toBe(boxPath(dir));
         expect(await readBytes(fixture, boxPath(dir))).toEqual(new Uint8Array(0));
-        expect(await fs.fileExists(lockPath(dir))).toBe(false);
-
-        await backend.initialize(registry, newKeystore(), false);
+        // Locked from the start: the box's other files are touched only by their one owner.
         expect(backend.lockPath).toBe(lockPath(dir));
         expect(await fs.fileExists(lockPath(dir))).toBe(true);
+
+        await backend.initialize(registry, newKeystore(), false);
+        await backend.close();
+        expect(await fs.fileExists(lockPath(dir))).toBe(false);
       });
 
       it("gives the same file paths for a directory written with a trailing slash", async () => {
         const plain = await openBackend(fs, fixture.dir);
+        await plain.close();
         const slashed = await openBackend(fs, `${fixture.dir}/`);
         const paths = (b: StorageBackendVm) => [b.path, b.lockPath, b.compactionPath];
         expect(paths(slashed)).toEqual(paths(plain));
@@ -198,6 +201,7 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
         await writeBytes(fixture, boxPath(), bytes);
         const { backend, keystore } = await load();
         expect(log).not.toHaveBeenCalledWith(RECOVERING);
+        expect(backend.recovery).toBeUndefined();
         expect(backend.writeOffset).toBe(bytes.length);
         expect(contents(keystore)).toEqual(expected);
       });
@@ -210,16 +214,18 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
       const endOfFirst = encode(one()).length;
 
       it.each([
-        { damage: "the last frame cut short", image: () => cutAt(whole(), whole().length - 5), end: endOfSecond, kept: { 1: "one", 2: "two" } },
-        { damage: "a length field cut after 2 bytes", image: () => concatBytes(encode(one(), two()), new Uint8Array([19, 0])), end: endOfSecond, kept: { 1: "one", 2: "two" } },
-        { damage: "a flipped bit in the last checksum", image: () => flipBit(whole(), whole().length - 1, 3), end: endOfSecond, kept: { 1: "one", 2: "two" } },
-        { damage: "a damaged middle frame before an intact one", image: () => flipBit(whole(), endOfFirst + 6), end: endOfFirst, kept: { 1: "one" } },
-      ])("recovers from $damage: cuts the file there and appends from that point", async ({ image, end, kept }) => {
+        { damage: "the last frame cut short", image: () => cutAt(whole(), whole().length - 5), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "runs past end of file" },
+        { damage: "a length field cut after 2 bytes", image: () => concatBytes(encode(one(), two()), new Uint8Array([19, 0])), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "length field cut short" },
+        { damage: "a length field below 8", image: () => concatBytes(encode(one(), two()), new Uint8Array([7, 0, 0, 0, 1, 2, 3])), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "length below 8" },
+        { damage: "a flipped bit in the last checksum", image: () => flipBit(whole(), whole().length - 1, 3), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "checksum mismatch" },
+        { damage: "a damaged middle frame before an intact one", image: () => flipBit(whole(), endOfFirst + 6), end: endOfFirst, kept: { 1: "one" }, reason: "checksum mismatch" },
+      ])("recovers from $damage: cuts the file there, says what it cut and appends from that point", async ({ image, end, kept, reason }) => {
         const bytes = image();
         await writeBytes(fixture, boxPath(), bytes);
 
         const { backend, keystore } = await load();
         expect(log).toHaveBeenCalledWith(RECOVERING);
+        expect(backend.recovery).toEqual({ offset: end, bytesDropped: bytes.length - end, reason });
         expect(contents(keystore)).toEqual(kept);
         expect(backend.writeOffset).toBe(end);
         expect(await readBytes(fixture, boxPath())).toEqual(bytes.slice(0, end));
@@ -483,16 +489,16 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
         expect(await readBytes(fixture, boxPath())).toEqual(encode(new Frame(2, "two"), new Frame(3, "three")));
       });
 
-      it("refuses a second opening of a locked box at the lock step, without loading anything", async () => {
+      it("refuses a second opening of a locked box at the lock step, before touching any other file", async () => {
         await writeBytes(fixture, boxPath(), layOut(new Frame(1, "one")));
         const { backend: holder } = await load();
+        // A compaction of the holder in progress: the refused opener must leave its file alone.
+        await writeBytes(fixture, compactionPath(), layOut(new Frame(1, "half-written")));
 
-        const second = await openBackend();
-        const keystore = newKeystore();
-        await expect(second.initialize(registry, keystore, false)).rejects.toBeInstanceOf(FileLockedError);
-        expect(keystore.length).toBe(0);
-        await second.close();
+        await expect(openBackend()).rejects.toBeInstanceOf(FileLockedError);
         expect(await fs.fileExists(lockPath())).toBe(true);
+        expect(await fs.fileExists(compactionPath())).toBe(true);
+        await fs.deleteFile(compactionPath());
 
         const frame = new Frame(2, "two");
         await holder.writeFrames([frame]);

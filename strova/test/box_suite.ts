@@ -4,7 +4,7 @@ import type { BoxImpl } from "../src/box/box_impl.ts";
 import { BoxEvent, ChangeNotifier } from "../src/box/change_notifier.ts";
 import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
-import { FaultyFileSystem } from "./helpers/faults.ts";
+import { FaultyFileSystem } from "../src/testing/faults.ts";
 import { readBytes, type FsFixture } from "./helpers/fs_fixture.ts";
 
 const NAME = "TestBox";
@@ -372,6 +372,115 @@ export function boxSuite(name: string, makeFixture: () => Promise<FsFixture>): v
         await box.putAll(new Map(keys.map((key, i) => [key, i])));
         const again = await reopen(box);
         expect(keys.map((key) => again.get(key))).toEqual([0, 1, 2, 3]);
+      });
+    });
+
+    describe("overlapping writes", () => {
+      const key = (i: number) => `k${String(i).padStart(3, "0")}`;
+
+      it("keeps no record that a removal queued before a compaction removed", async () => {
+        const box = await openBox();
+        for (let i = 0; i < 100; i++) await box.put(key(i), i);
+        // Not waited for, as the history screen deletes: the compaction is asked for while removals are queued.
+        const removals = Array.from({ length: 70 }, (_, i) => box.delete(key(i)));
+        await Promise.all(removals);
+        const expected = Array.from({ length: 30 }, (_, i) => 70 + i);
+        expect([...box.values]).toEqual(expected);
+        expect(await fileLength()).toBeLessThan(liveLength(box) + 70 * 20);
+        expect([...(await reopen(box)).values]).toEqual(expected);
+      });
+
+      it("keeps a record whose removal, queued behind a compaction, fails after it", async () => {
+        const box = await openBox();
+        for (let i = 0; i < 20; i++) await box.put(key(i), i);
+        for (let i = 0; i < 5; i++) await box.delete(key(i));
+        const compaction = box.compact();
+        fs.failNextWrite(0, new Error("disk full"), (path) => path.endsWith(".strova"));
+        const late = box.delete(key(10));
+        await compaction;
+        await expect(late).rejects.toThrow("disk full");
+        expect(await fileLength()).toBe(liveLength(box));
+        expect(box.get(key(10))).toBe(10);
+        expect((await reopen(box)).get(key(10))).toBe(10);
+      });
+
+      it("writes a removal of a key that an earlier pending removal took out of memory, should that one fail", async () => {
+        const box = await boxWith([1, "one"]);
+        fs.failNextWrite(0, new Error("disk full"), (path) => path.endsWith(".strova"));
+        const first = box.delete(1);
+        const second = box.delete(1);
+        await expect(first).rejects.toThrow("disk full");
+        await second;
+        expect(box.get(1)).toBeUndefined();
+        expect((await reopen(box)).get(1)).toBeUndefined();
+      });
+
+      it("completes writes still pending when the box closes, without a compaction after the close", async () => {
+        const box = await openBox();
+        for (let i = 0; i < 100; i++) await box.put(key(i), i);
+        const removals = Array.from({ length: 70 }, (_, i) => box.delete(key(i)));
+        await box.close();
+        await expect(Promise.all(removals)).resolves.toBeDefined();
+        expect([...(await openBox()).values]).toHaveLength(30);
+      });
+    });
+
+    describe("text UTF-8 cannot hold", () => {
+      it.each<[string, StrovaKey, unknown]>([
+        ["a key ending in a lone high surrogate", "a\uD800", "v"],
+        ["a key ending in a lone low surrogate", "a\uDC00", "v"],
+        ["a string value with a lone surrogate", 2, "x\uD800y"],
+        ["a lone surrogate inside a list value", 2, ["ok", "\uDC00"]],
+        ["a lone surrogate in a map key inside a value", 2, new Map([["\uDBFF", 1]])],
+      ])("refuses %s at the call with a StrovaError that says why, changing nothing", async (_, badKey, value) => {
+        const box = await boxWith([1, "one"]);
+        const before = await fileBytes();
+        const write = box.putAll(
+          new Map<StrovaKey, unknown>([
+            [3, "three"],
+            [badKey, value],
+          ]),
+        );
+        // Refused before memory changes: nobody can read the value while its write is pending.
+        expect(box.get(3)).toBeUndefined();
+        await expect(write).rejects.toThrow(StrovaError);
+        await expect(write).rejects.toThrow(/lone surrogate .* UTF-8 cannot store/);
+        expect([...box.values]).toEqual(["one"]);
+        expect(box.keystore.pendingTransactions).toBe(0);
+        expect(takeEvents()).toEqual([]);
+        expect(await fileBytes()).toEqual(before);
+      });
+
+      it("keeps keys and values with surrogate pairs as they are", async () => {
+        const box = await openBox();
+        await box.put("a\uD83D\uDE00", "smile \uD83D\uDE00");
+        expect((await reopen(box)).get("a\uD83D\uDE00")).toBe("smile \uD83D\uDE00");
+      });
+    });
+
+    describe("lookups with what is not a key", () => {
+      it.each<[string, unknown, ErrorConstructor]>([
+        ["NaN", Number.NaN, StrovaError as unknown as ErrorConstructor],
+        ["-1", -1, StrovaError as unknown as ErrorConstructor],
+        ["1.5", 1.5, StrovaError as unknown as ErrorConstructor],
+        ["undefined", undefined, TypeError],
+        ["null", null, TypeError],
+        ["a boolean", true, TypeError],
+      ])("refuses %s in get, delete and deleteAll, changing nothing", async (_, bad, type) => {
+        const box = await boxWith([0, "zero"], [1, "one"]);
+        expect(() => box.get(bad as StrovaKey)).toThrow(type);
+        await expect(box.delete(bad as StrovaKey)).rejects.toThrow(type);
+        await expect(box.deleteAll([1, bad as StrovaKey])).rejects.toThrow(type);
+        await expect(box.put(bad as StrovaKey, "bad")).rejects.toThrow(type);
+        expect([...box.values]).toEqual(["zero", "one"]);
+        expect(takeEvents()).toEqual([]);
+      });
+
+      it("says which key and what a key must be", async () => {
+        const box = await boxWith([1, "one"]);
+        expect(() => box.get(Number.NaN)).toThrow(
+          "Not a valid key: NaN. A key is an integer from 0 to 4294967295 or a string of at most 255 bytes in UTF-8.",
+        );
       });
     });
   });

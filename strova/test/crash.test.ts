@@ -23,16 +23,18 @@ describe("crash safety", () => {
 
   it("reopens after every kill of a writer with all acknowledged operations in place", { timeout: 120_000 }, async () => {
     const run = new CrashRun(fixture.dir, 20_240_601);
-    let killedDuringCompaction = false;
     for (const [index, timing] of KILLS.entries()) {
       const report = await run.round(index, timing);
       expect(report.violations, `kill ${index + 1} (${JSON.stringify(timing)})`).toEqual([]);
-      expect(report.killed).toBe(true);
-      // A kill at a compaction may come with the round's first operation, when the box it reopened is due for one.
-      if (timing.kind === "random") expect(report.acknowledged).toBeGreaterThan(0);
-      killedDuringCompaction ||= report.leftCompactionFile;
+      const round = `kill ${index + 1} (${JSON.stringify(timing)}): ${JSON.stringify(report)}`;
+      expect(report.killed, round).toBe(true);
+      // A random kill is timed from the first acknowledgement; a kill inside a compaction is waited for by the
+      // writer. (A kill sent at the announcement of an operation may still find it finished: signals take a while.)
+      if (timing.kind === "random") expect(report.acknowledged, round).toBeGreaterThan(0);
+      if (timing.kind === "compaction" && timing.delay === "compactionFile") {
+        expect(report.inFlight, round).toBe(true);
+        expect(report.leftCompactionFile, round).toBe(true);
+      }
     }
-    // Otherwise the interrupted compaction, the riskiest moment, went untested.
-    expect(killedDuringCompaction).toBe(true);
   });
 });

@@ -9,20 +9,14 @@ import { defaultKeyComparator } from "../src/box/default_key_comparator.ts";
 import { Crc32 } from "../src/crypto/crc32.ts";
 import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
-import { cutAt } from "./helpers/faults.ts";
+import { cutAt } from "../src/testing/faults.ts";
 import { readBytes, writeBytes, type FsFixture } from "./helpers/fs_fixture.ts";
 import { nodeFixture } from "./helpers/node_fixture.ts";
+import { mulberry32 } from "./helpers/seeded_random.ts";
 
-/** mulberry32: a small seeded generator, so every run damages the same bytes in the same way. */
+/** Seeded, so every run damages the same bytes in the same way. */
 function random(seed: number) {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = mulberry32(seed);
   const int = (n: number): number => Math.floor(next() * n);
   return { next, int, pick: <T>(items: readonly T[]): T => items[int(items.length)]! };
 }

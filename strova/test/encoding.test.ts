@@ -11,7 +11,7 @@ import { TypeAdapter, type TypeMatcher } from "../src/registry/type_adapter.ts";
 import type { TypeRegistry } from "../src/registry/type_registry.ts";
 import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
-import { hex, toHex } from "./helpers/faults.ts";
+import { hex, toHex } from "../src/testing/faults.ts";
 import { nodeFixture } from "./helpers/node_fixture.ts";
 
 const NOT_ENOUGH = "Not enough bytes available.";

@@ -4,6 +4,7 @@ import { BinaryReaderImpl } from "../src/binary/binary_reader_impl.ts";
 import { BinaryWriterImpl } from "../src/binary/binary_writer_impl.ts";
 import { Frame } from "../src/binary/frame.ts";
 import { FrameHelper } from "../src/binary/frame_helper.ts";
+import { checkFrame, type InvalidFrameReason } from "../src/binary/frame_check.ts";
 import type { StrovaKey } from "../src/binary/key.ts";
 import { BoxEvent, ChangeNotifier } from "../src/box/change_notifier.ts";
 import { defaultKeyComparator } from "../src/box/default_key_comparator.ts";
@@ -11,7 +12,7 @@ import { Keystore } from "../src/box/keystore.ts";
 import { Crc32 } from "../src/crypto/crc32.ts";
 import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
-import { concatBytes, cutAt, flipBit, hex, sealFrame, toHex } from "./helpers/faults.ts";
+import { concatBytes, cutAt, flipBit, hex, sealFrame, toHex } from "../src/testing/faults.ts";
 
 const PUT_7_TRUE = "0F 00 00 00 00 07 00 00 00 03 01 C7 16 50 B9";
 const PUT_7_NULL = "0E 00 00 00 00 07 00 00 00 00 D5 84 63 4F";
@@ -182,20 +183,26 @@ describe("parsing a file image", () => {
     );
   });
 
-  it.each([
-    { name: "1 byte", tail: "0F" },
-    { name: "2 bytes", tail: "0F 00" },
-    { name: "3 bytes", tail: "0F 00 00" },
-    { name: "a length field holding 7", tail: "07 00 00 00 00 07 00 00 00 00 00" },
-    { name: "a zeroed length field", tail: "00 00 00 00 00 00 00 00" },
-    { name: "a length running past the end", tail: PUT_7_TRUE.slice(0, -3) },
-    { name: "the largest length", tail: "FF FF FF FF 00 07 00 00 00 03 01" },
-    { name: "a wrong checksum", tail: `${PUT_7_TRUE.slice(0, -2)}B8` },
-  ])("stops at the frame made of $name, at the file start and after a frame", ({ tail }) => {
+  it.each<{ name: string; tail: string; reason: InvalidFrameReason }>([
+    { name: "1 byte", tail: "0F", reason: "length field cut short" },
+    { name: "2 bytes", tail: "0F 00", reason: "length field cut short" },
+    { name: "3 bytes", tail: "0F 00 00", reason: "length field cut short" },
+    { name: "a length field holding 7", tail: "07 00 00 00 00 07 00 00 00 00 00", reason: "length below 8" },
+    { name: "a zeroed length field", tail: "00 00 00 00 00 00 00 00", reason: "length below 8" },
+    { name: "a length running past the end", tail: PUT_7_TRUE.slice(0, -3), reason: "runs past end of file" },
+    { name: "the largest length", tail: "FF FF FF FF 00 07 00 00 00 03 01", reason: "runs past end of file" },
+    { name: "a wrong checksum", tail: `${PUT_7_TRUE.slice(0, -2)}B8`, reason: "checksum mismatch" },
+  ])("stops at the frame made of $name, at the file start and after a frame, saying why", ({ tail, reason }) => {
     expect(parse(hex(tail)).result).toBe(0);
     const after = parse(concatBytes(hex(PUT_7_TRUE), hex(tail)));
     expect(after.result).toBe(15);
     expect(offsetsOf(after)).toEqual([0]);
+
+    const bytes = concatBytes(hex(PUT_7_TRUE), hex(tail));
+    expect(checkFrame(bytes, 0)).toBeUndefined();
+    expect(checkFrame(bytes, 15)).toBe(reason);
+    const scan = new FrameHelper().scanBytes(bytes, new Keystore(new ChangeNotifier(), defaultKeyComparator), new StrovaImpl());
+    expect(scan).toEqual({ size: bytes.length, invalid: { offset: 15, reason } });
   });
 
   it("skips extra bytes inside a frame's length; the next frame starts at offset + L", () => {

@@ -14,7 +14,7 @@ import { IntList } from "../src/binary/typed_lists.ts";
 import { inspectReport, type Siblings } from "../src/cli/inspect_report.ts";
 import { TypeAdapter } from "../src/registry/type_adapter.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
-import { concatBytes, cutAt, flipBit, hex, sealFrame } from "./helpers/faults.ts";
+import { concatBytes, cutAt, flipBit, hex, sealFrame } from "../src/testing/faults.ts";
 
 class Note {
   constructor(readonly text: string) {}

@@ -175,7 +175,7 @@ describe("Keystore.cancelTransaction", () => {
   describe("two pending puts of one key (write 1 puts B, write 2 puts C)", () => {
     // framesToKeep() lists the live frames and the frames that pending writes displaced, which shows
     // which write owns the restoration of which record.
-    const kept = (keystore: Keystore<string>) => keystore.framesToKeep().map((frame) => frame.value).sort();
+    const kept = (keystore: Keystore<string>) => [...keystore.framesToKeep()].map((frame) => frame.value).sort();
 
     it("key held A: write 1 fails → store keeps C and A passes to write 2; write 2 fails → A is back", () => {
       const { keystore, takeEvents } = setup();
@@ -376,5 +376,49 @@ describe("defaultCompactionStrategy", () => {
     [100, 0, false],
   ])("with %i entries and %i deleted gives %s", (entries, deleted, expected) => {
     expect(defaultCompactionStrategy(entries, deleted)).toBe(expected);
+  });
+});
+
+describe("Keystore pending writes across keys", () => {
+  it("hands a failed write's key to the next pending write of that key, past writes of other keys", () => {
+    const { keystore, load, contents } = setup();
+    load(["k", "A"]);
+    keystore.beginTransaction([put("k", "B")]);
+    for (let i = 0; i < 50; i++) keystore.beginTransaction([put(`other${i}`, "x")]);
+    keystore.beginTransaction([del("k")]);
+    keystore.cancelTransaction(); // the put of B fails: A is now the removal's to restore
+    for (let i = 0; i < 50; i++) keystore.commitTransaction();
+    keystore.cancelTransaction(); // the removal fails too
+    expect(contents().k).toBe("A");
+    expect(keystore.pendingTransactions).toBe(0);
+  });
+
+  it("queues a removal of a key that is absent only while an earlier removal is pending", () => {
+    const { keystore, load } = setup();
+    load(["k", "A"]);
+    keystore.beginTransaction([del("k")]);
+    expect(keystore.isPending("k")).toBe(true);
+    expect(keystore.beginTransaction([del("k")])).toBe(true);
+    keystore.cancelTransaction();
+    expect(keystore.get("k")).toBeUndefined();
+    keystore.commitTransaction();
+    expect(keystore.isPending("k")).toBe(false);
+    expect(keystore.beginTransaction([del("k")])).toBe(false);
+  });
+
+  it("keeps for a compaction what unwritten writes displaced, not what a write already on disk displaced", () => {
+    const { keystore } = setup();
+    const a = put("a", "A");
+    const b = put("b", "B");
+    keystore.insert(a, false);
+    keystore.insert(b, false);
+    const removal = del("a");
+    keystore.beginTransaction([removal]);
+    keystore.beginTransaction([del("b")]);
+    const kept = () => [...keystore.framesToKeep()].map((frame) => frame.value).sort();
+    expect(kept()).toEqual(["A", "B"]);
+    // The backend has appended the first removal, and its answer is still on its way to the box.
+    removal.offset = 40;
+    expect(kept()).toEqual(["B"]);
   });
 });

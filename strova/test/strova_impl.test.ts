@@ -6,7 +6,7 @@ import { FileLockedError, type FileSystem } from "../src/fs/file_system.ts";
 import { TypeAdapter } from "../src/registry/type_adapter.ts";
 import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
-import { FaultyFileSystem } from "./helpers/faults.ts";
+import { FaultyFileSystem } from "../src/testing/faults.ts";
 import type { FsFixture } from "./helpers/fs_fixture.ts";
 import { nodeFixture } from "./helpers/node_fixture.ts";
 
@@ -37,9 +37,21 @@ class EmptyAdapter<T> extends TypeAdapter<T> {
 }
 
 /** Counts the handles opened through the file system from now on and those of them still open. */
+/** Counts the handles opened on a box's files, and what is still held of them and of its lock. */
 function trackHandles(fileSystem: FileSystem): { opened: () => number; stillOpen: () => number } {
   let opened = 0;
   let stillOpen = 0;
+  const lockFile = fileSystem.lockFile.bind(fileSystem);
+  vi.spyOn(fileSystem, "lockFile").mockImplementation(async (path) => {
+    const lock = await lockFile(path);
+    stillOpen++;
+    return {
+      release: () => {
+        stillOpen--;
+        return lock.release();
+      },
+    };
+  });
   const open = fileSystem.open.bind(fileSystem);
   vi.spyOn(fileSystem, "open").mockImplementation(async (path, mode) => {
     const handle = await open(path, mode);
@@ -113,7 +125,7 @@ describe("StrovaImpl", () => {
       await seed.close();
 
       const readFile = vi.spyOn(fs, "readFile");
-      const openFile = vi.spyOn(fs, "open");
+      const lockFile = vi.spyOn(fs, "lockFile");
       const first = strova.openBox<string>("HistoryBox");
       const second = strova.openBox<string>("historybox");
       // Not open until the first opening has loaded the file.
@@ -125,7 +137,7 @@ describe("StrovaImpl", () => {
       expect(b).toBe(a);
       expect(a.get(1)).toBe("kept");
       expect(readFile.mock.calls.filter(([path]) => path === boxFile("historybox"))).toHaveLength(1);
-      expect(openFile.mock.calls.filter(([path]) => path.endsWith("historybox.lock"))).toHaveLength(1);
+      expect(lockFile.mock.calls.filter(([path]) => path.endsWith("historybox.lock"))).toHaveLength(1);
     });
 
     it("gives an open box at once without touching the file system", async () => {
@@ -151,8 +163,9 @@ describe("StrovaImpl", () => {
         },
       ],
       [
+        // The lock comes first: nothing else of the box is touched while another owner holds it.
         "the lock held by another entry object on the same directory",
-        true,
+        false,
         async () => {
           const holder = await open(entry(fixture.dir, fixture.fileSystem), "HistoryBox");
           return { check: (error) => expect(error).toBeInstanceOf(FileLockedError), release: () => holder.close() };

@@ -8,9 +8,20 @@ export interface StorageBackend {
   readonly supportsCompaction: boolean;
   /** Locks the box's storage and loads every valid frame into the keystore, cutting off a damaged tail. */
   initialize(registry: TypeRegistry, keystore: FrameSink, lazy: boolean): Promise<void>;
-  /** Appends the frames in one piece; sets their `length` and `offset` on success, no offset on failure. */
-  writeFrames(frames: readonly Frame[]): Promise<void>;
-  /** Rewrites the storage with only the given frames and renumbers their offsets. */
+  /**
+   * Encodes the frames as one batch at once and sets their `length`, so that what the format cannot hold is
+   * refused before anything changes or is queued.
+   */
+  encodeFrames(frames: readonly Frame[]): Uint8Array;
+  /**
+   * Appends the frames in one piece (the bytes `encodeFrames` gave, or encoded here); sets their `offset` on
+   * success, none on failure.
+   */
+  writeFrames(frames: readonly Frame[], encoded?: Uint8Array): Promise<void>;
+  /**
+   * Rewrites the storage with only the given frames and renumbers their offsets. The frames are read when the
+   * compaction runs, after every write requested before it has settled, not when it is requested.
+   */
   compact(frames: Iterable<Frame>): Promise<void>;
   /** Waits for everything requested before, then releases the files and the lock. */
   close(): Promise<void>;

@@ -1,8 +1,8 @@
-import { Crc32 } from "../crypto/crc32.ts";
 import { StrovaListImpl, type BoxLookup } from "../object/strova_list.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { StrovaError } from "../strova_error.ts";
 import type { BinaryReader } from "./binary_reader.ts";
+import { checkFrame } from "./frame_check.ts";
 import { Frame } from "./frame.ts";
 import type { StrovaKey } from "./key.ts";
 import { FRAME_OVERHEAD, KeyTag, ValueTag } from "./tags.ts";
@@ -209,14 +209,9 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readFrame(frameOffset: number): Frame | undefined {
-    // Every "no frame" below marks where the valid part of a file ends; none of them is an error.
-    if (this.availableBytes < 4) return undefined;
-    const frameStart = this._offset;
+    // No frame here marks where the valid part of a file ends; it is not an error.
+    if (checkFrame(this._buffer, this._offset, this._limit) !== undefined) return undefined;
     const length = this.readUint32();
-    if (length < FRAME_OVERHEAD) return undefined;
-    if (this.availableBytes < length - 4) return undefined;
-    const stored = this._byteData.getUint32(frameStart + length - 4, true);
-    if (Crc32.compute(this._buffer, frameStart, length - 4) !== stored) return undefined;
 
     // The checksum matched, so from here on a decoding failure is a real error, not a damaged tail.
     this._limitAvailableBytes(length - FRAME_OVERHEAD);

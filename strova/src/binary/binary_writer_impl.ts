@@ -8,6 +8,7 @@ import { assertEncodableKey, typeName, type StrovaKey } from "./key.ts";
 import { KeyTag, MAX_SHORT_LENGTH, ValueTag, WRITER_INITIAL_SIZE } from "./tags.ts";
 import { BoolList, DoubleList, IntList, StringList, isIntegerTypedArray, type IntegerTypedArray } from "./typed_lists.ts";
 import { encodeUtf8Into } from "./utf8.ts";
+import { assertWellFormed } from "./well_formed.ts";
 
 /** The largest buffer `reset` keeps for the next use. */
 const WRITER_KEPT_SIZE = 65536;
@@ -105,6 +106,8 @@ export class BinaryWriterImpl implements BinaryWriter {
     const header = writeByteCount ? 4 : 0;
     this._reserve(header + value.length * 3);
     const written = encodeUtf8Into(value, this._buffer, countAt + header);
+    // Pure ASCII takes one byte a code unit and is well formed; only other text needs the check.
+    if (written !== value.length) assertWellFormed(value, "String value");
     if (writeByteCount) this._byteData.setUint32(countAt, written, true);
     this._offset = countAt + header + written;
   }

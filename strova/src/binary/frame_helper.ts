@@ -1,5 +1,6 @@
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { BinaryReaderImpl } from "./binary_reader_impl.ts";
+import { checkFrame, type InvalidFrameReason } from "./frame_check.ts";
 import type { Frame } from "./frame.ts";
 
 /** Whatever takes parsed frames in file order; in the engine, a box's keystore. */
@@ -7,20 +8,35 @@ export interface FrameSink {
   insert(frame: Frame, notify?: boolean): unknown;
 }
 
+/** What parsing a file image found: its size and, unless every byte belongs to a valid frame, where and why the valid part ends. */
+export interface FrameScan {
+  size: number;
+  invalid?: { offset: number; reason: InvalidFrameReason };
+}
+
 export class FrameHelper {
   /**
    * Parses a whole box file image. Returns -1 when every byte belongs to a valid frame, otherwise the
-   * offset of the first invalid frame: the end of the valid part, where recovery cuts the file. Frames
-   * after that point are ignored even when intact, since nothing can vouch for the bytes between.
+   * offset of the first invalid frame: the end of the valid part, where recovery cuts the file.
    */
   framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
+    return this.scanBytes(bytes, keystore, registry).invalid?.offset ?? -1;
+  }
+
+  /**
+   * Parses a whole box file image, inserting every frame into the keystore in file order. Frames after the
+   * first invalid one are ignored even when intact, since nothing can vouch for the bytes between.
+   */
+  scanBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): FrameScan {
     const reader = new BinaryReaderImpl(bytes, registry);
     while (reader.availableBytes > 0) {
       const frameOffset = reader.usedBytes;
       const frame = reader.readFrame(frameOffset);
-      if (frame === undefined) return frameOffset;
+      if (frame === undefined) {
+        return { size: bytes.length, invalid: { offset: frameOffset, reason: checkFrame(bytes, frameOffset)! } };
+      }
       keystore.insert(frame, false);
     }
-    return -1;
+    return { size: bytes.length };
   }
 }

@@ -60,7 +60,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     try {
       this.checkOpen();
       for (const key of keys) {
-        if (this.keystore.get(key) !== undefined) frames.push(Frame.deleted(key));
+        assertEncodableKey(key);
+        // Absent but with a write pending, the key may come back if that write fails: the removal must count then.
+        if (this.keystore.get(key) !== undefined || this.keystore.isPending(key)) frames.push(Frame.deleted(key));
       }
     } catch (error) {
       return Promise.reject(error);
@@ -72,10 +74,13 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     let written: Promise<void>;
     try {
       this.checkOpen();
-      // Refused here, before memory changes: a key the layout cannot hold must never reach the file cut short.
+      if (frames.length === 0) return Promise.resolve();
+      // Refused here, before memory changes: a key or value the format cannot hold must never reach the
+      // file, nor be seen in memory by a caller while its write is pending.
       for (const frame of frames) assertEncodableKey(frame.key);
+      const encoded = this.backend.encodeFrames(frames);
       if (!this.keystore.beginTransaction(frames)) return Promise.resolve();
-      written = this.backend.writeFrames(frames);
+      written = this.backend.writeFrames(frames, encoded);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -91,7 +96,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     );
   }
 
+  /** A box closed while the write was pending runs no compaction: the write itself is on disk, and that is what its caller asked. */
   performCompactionIfNeeded(): Promise<void> {
+    if (!this._isOpen) return Promise.resolve();
     if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return this.compact();
     return Promise.resolve();
   }
@@ -99,6 +106,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
+    // The frames to keep are read when the compaction runs in the backend's queue, not now: writes queued
+    // before it change what is live.
     await this.backend.compact(this.keystore.framesToKeep());
     this.keystore.resetDeletedEntries();
   }

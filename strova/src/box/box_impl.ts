@@ -1,4 +1,4 @@
-import type { StrovaKey } from "../binary/key.ts";
+import { assertEncodableKey, type StrovaKey } from "../binary/key.ts";
 import type { Box } from "./box.ts";
 import { BoxBaseImpl } from "./box_base_impl.ts";
 
@@ -6,6 +6,7 @@ import { BoxBaseImpl } from "./box_base_impl.ts";
 export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   get(key: StrovaKey): E | undefined {
     this.checkOpen();
+    assertEncodableKey(key);
     const frame = this.keystore.get(key);
     return frame === undefined ? undefined : (frame.value as E);
   }

@@ -1,5 +1,6 @@
 import type { Frame } from "../binary/frame.ts";
 import type { StrovaKey } from "../binary/key.ts";
+import { FifoQueue } from "../util/fifo_queue.ts";
 import { IndexableSkipList, type RandomBit } from "../util/indexable_skip_list.ts";
 import { BoxEvent, type ChangeNotifier } from "./change_notifier.ts";
 
@@ -9,12 +10,25 @@ export class KeyTransaction {
   readonly added: StrovaKey[] = [];
   /** What the write displaced: the previous frame of each key it overwrote or removed. */
   readonly deleted = new Map<StrovaKey, Frame>();
+
+  /** Every key the write touches, once each, fixed when it begins (`deleted` changes as earlier writes settle). */
+  keys: readonly StrovaKey[] = [];
+
+  constructor(readonly frames: readonly Frame[]) {}
+
+  /** The backend has written it: it gives its frames their offsets only then. Its answer may still be on its way. */
+  get written(): boolean {
+    return this.frames.some((frame) => frame.offset !== -1);
+  }
 }
 
 /** A box's records in key order, with the queue of writes still waiting for the file. */
 export class Keystore<E> {
   private readonly store: IndexableSkipList<StrovaKey, Frame>;
-  private readonly transactions: KeyTransaction[] = [];
+  /** Oldest first; the backend answers in this order. */
+  private readonly transactions = new FifoQueue<KeyTransaction>();
+  /** For each key, the pending writes that touch it, oldest first: a cancel finds its heirs without a search. */
+  private readonly pendingByKey = new Map<StrovaKey, FifoQueue<KeyTransaction>>();
   private _deletedEntries = 0;
 
   constructor(
@@ -42,6 +56,11 @@ export class Keystore<E> {
     this._deletedEntries = 0;
   }
 
+  /** Whether a write touching the key is still waiting for the file. */
+  isPending(key: StrovaKey): boolean {
+    return this.pendingByKey.has(key);
+  }
+
   get(key: StrovaKey): Frame | undefined {
     return this.store.get(key);
   }
@@ -57,14 +76,22 @@ export class Keystore<E> {
   }
 
   /**
-   * What a compaction must keep: the live frames, and the frames that pending writes displaced. If such a
-   * write fails after the compaction, its displaced frame comes back in memory, so its bytes must still be
-   * in the file; if it succeeds, its own frame is appended later and supersedes them.
+   * What a compaction must keep, read when the compaction runs: the live frames, and the frames that writes
+   * not yet on disk displaced. If such a write fails, its displaced frame comes back in memory, so its bytes
+   * must still be in the file; if it succeeds, its own frame is appended later and supersedes them. A write
+   * already on disk keeps nothing of what it displaced, even before its answer has arrived: a removal's frame
+   * is in the old file only, so copying the record it removed would bring that record back.
    */
-  framesToKeep(): Frame[] {
-    const kept = [...this.store.values];
-    for (const transaction of this.transactions) kept.push(...transaction.deleted.values());
-    return kept;
+  framesToKeep(): Iterable<Frame> {
+    return {
+      [Symbol.iterator]: () => {
+        const kept = new Set<Frame>(this.store.values);
+        for (const transaction of this.transactions) {
+          if (!transaction.written) for (const frame of transaction.deleted.values()) kept.add(frame);
+        }
+        return kept.values();
+      },
+    };
   }
 
   insert(frame: Frame, notify = true): Frame | undefined {
@@ -76,19 +103,29 @@ export class Keystore<E> {
 
   /** Applies a write in memory; answers false when it changed nothing and so needs no file write. */
   beginTransaction(frames: readonly Frame[]): boolean {
-    const transaction = new KeyTransaction();
+    const transaction = new KeyTransaction(frames);
     for (const frame of frames) {
       if (!frame.deleted) transaction.added.push(frame.key);
       const displaced = this.insert(frame);
-      if (displaced !== undefined) transaction.deleted.set(frame.key, displaced);
+      // The first displacement counts: restoring must give the key as it was before the whole write.
+      if (displaced !== undefined && !transaction.deleted.has(frame.key)) transaction.deleted.set(frame.key, displaced);
     }
-    if (transaction.added.length === 0 && transaction.deleted.size === 0) return false;
+    // A removal of a key that is absent only until an earlier pending write is undone must still be written.
+    const changed = transaction.added.length > 0 || transaction.deleted.size > 0;
+    if (!changed && !frames.some((frame) => this.pendingByKey.has(frame.key))) return false;
     this.transactions.push(transaction);
+    transaction.keys = frames.length === 1 ? [frames[0]!.key] : [...new Set(frames.map((frame) => frame.key))];
+    for (const key of transaction.keys) {
+      let pending = this.pendingByKey.get(key);
+      if (pending === undefined) this.pendingByKey.set(key, (pending = new FifoQueue()));
+      pending.push(transaction);
+    }
     return true;
   }
 
   commitTransaction(): void {
-    this.transactions.shift();
+    const committed = this.transactions.shift();
+    if (committed !== undefined) this.release(committed);
   }
 
   /**
@@ -98,10 +135,10 @@ export class Keystore<E> {
   cancelTransaction(): void {
     const cancelled = this.transactions.shift();
     if (cancelled === undefined) return;
-    const later = this.transactions;
+    this.release(cancelled);
 
     for (const [key, displaced] of cancelled.deleted) {
-      const heir = later.find((t) => t.deleted.has(key) || t.added.includes(key));
+      const heir = this.pendingByKey.get(key)?.peek();
       if (heir !== undefined) {
         heir.deleted.set(key, displaced);
       } else {
@@ -112,14 +149,23 @@ export class Keystore<E> {
 
     for (const key of cancelled.added) {
       const existedBefore = cancelled.deleted.has(key);
-      const heir = later.find((t) => t.deleted.has(key) || t.added.includes(key));
+      const heir = this.pendingByKey.get(key)?.peek();
       if (heir !== undefined) {
         // The key did not exist before the cancelled write: the later write has nothing to restore.
-        if (heir.deleted.has(key) && !existedBefore) heir.deleted.delete(key);
+        if (!existedBefore) heir.deleted.delete(key);
       } else if (!existedBefore) {
         this.store.delete(key);
         this.notifier.publish(new BoxEvent(key, undefined));
       }
+    }
+  }
+
+  /** Takes a settled write, the oldest, off the queues of the keys it touched. */
+  private release(transaction: KeyTransaction): void {
+    for (const key of transaction.keys) {
+      const pending = this.pendingByKey.get(key)!;
+      pending.shift();
+      if (pending.length === 0) this.pendingByKey.delete(key);
     }
   }
 

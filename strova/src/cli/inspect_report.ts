@@ -1,7 +1,7 @@
 /**
  * The box-file inspector's logic, kept free of process and file-system calls: bytes in, report out.
  *
- * Frames are checked with the same tests, in the same order, as the engine's frame reader, so the
+ * Frames are checked with the engine's own frame check (the one its reader and recovery use), so the
  * reported end of the valid part is exactly where an opening would cut the file. Frames whose checksum
  * matches are decoded with the built-in adapters only; a record type the inspector has no adapter for
  * is shown by its type id rather than treated as damage, since the application registers that adapter
@@ -10,7 +10,8 @@
 import { DateTime, DateTimeWithoutTZ } from "../adapters/date_time.ts";
 import { BinaryReaderImpl } from "../binary/binary_reader_impl.ts";
 import type { StrovaKey } from "../binary/key.ts";
-import { FRAME_OVERHEAD, RECORD_TYPE_ID_OFFSET, ValueTag } from "../binary/tags.ts";
+import { checkFrame, readUint32, storedChecksum as storedChecksumOf, type InvalidFrameReason } from "../binary/frame_check.ts";
+import { RECORD_TYPE_ID_OFFSET, ValueTag } from "../binary/tags.ts";
 import { BoolList, DoubleList, IntList, StringList } from "../binary/typed_lists.ts";
 import { Crc32 } from "../crypto/crc32.ts";
 import { StrovaListImpl } from "../object/strova_list.ts";
@@ -45,7 +46,7 @@ a box, or a box an opening would refuse (a frame whose checksum matches but whic
 not decode); 2 for usage errors and files that cannot be read.`;
 
 /** Why no valid frame starts at an offset; the same four cases at which the engine stops parsing. */
-export type InvalidReason = "length field cut short" | "length below 8" | "runs past end of file" | "checksum mismatch";
+export type InvalidReason = InvalidFrameReason;
 
 export interface InvalidFrame {
   offset: number;
@@ -148,19 +149,16 @@ class InspectingRegistry implements TypeRegistry {
   }
 }
 
-/** Applies the engine's framing tests at `offset`; gives the frame length, or why there is no frame. */
-function checkFrame(bytes: Uint8Array, view: DataView, offset: number): number | InvalidFrame {
+/** The engine's own framing rule at `offset`; gives the frame length, or why there is no frame, with the figures shown. */
+function frameAt(bytes: Uint8Array, offset: number): number | InvalidFrame {
+  const reason = checkFrame(bytes, offset);
   const available = bytes.length - offset;
-  if (available < 4) return { offset, reason: "length field cut short", available };
-  const length = view.getUint32(offset, true);
-  if (length < FRAME_OVERHEAD) return { offset, reason: "length below 8", length, available };
-  if (available - 4 < length - 4) return { offset, reason: "runs past end of file", length, available };
-  const storedChecksum = view.getUint32(offset + length - 4, true);
-  const computedChecksum = Crc32.compute(bytes, offset, length - 4);
-  if (storedChecksum !== computedChecksum) {
-    return { offset, reason: "checksum mismatch", length, available, storedChecksum, computedChecksum };
-  }
-  return length;
+  if (reason === undefined) return readUint32(bytes, offset);
+  if (reason === "length field cut short") return { offset, reason, available };
+  const length = readUint32(bytes, offset);
+  if (reason !== "checksum mismatch") return { offset, reason, length, available };
+  const storedChecksum = storedChecksumOf(bytes, offset, length);
+  return { offset, reason, length, available, storedChecksum, computedChecksum: Crc32.compute(bytes, offset, length - 4) };
 }
 
 function decodeFrame(
@@ -210,12 +208,11 @@ function decodeFrame(
 /** Walks the file as an opening would, then past the first invalid frame as far as its length can be trusted. */
 export function scanBox(bytes: Uint8Array, inner: TypeRegistry = new StrovaImpl()): BoxScan {
   const registry = new InspectingRegistry(inner);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: FrameEntry[] = [];
   let invalid: InvalidFrame | undefined;
   let offset = 0;
   while (offset < bytes.length) {
-    const checked = checkFrame(bytes, view, offset);
+    const checked = frameAt(bytes, offset);
     if (typeof checked !== "number") {
       invalid = checked;
       break;
@@ -227,7 +224,7 @@ export function scanBox(bytes: Uint8Array, inner: TypeRegistry = new StrovaImpl(
   if (invalid?.reason === "checksum mismatch") {
     let at = invalid.offset + invalid.length!;
     while (at < bytes.length) {
-      const checked = checkFrame(bytes, view, at);
+      const checked = frameAt(bytes, at);
       if (typeof checked !== "number") break;
       frames.push(decodeFrame(bytes, at, checked, inner, registry, true));
       at += checked;

@@ -15,6 +15,19 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
   open(path: string, mode: OpenMode): Promise<FileHandle>;
+  /**
+   * Makes the caller the one owner of `path`'s lock, without waiting: the file is created empty (or emptied)
+   * and held exclusively; fails with `FileLockedError` while another owner holds it.
+   */
+  lockFile(path: string): Promise<FileLock>;
+}
+
+export interface FileLock {
+  /**
+   * Deletes the lock file and gives up the lock, in whichever order lets nobody take the lock in between and
+   * go on holding it on a file that is gone (a later opener would lock a fresh file beside them).
+   */
+  release(): Promise<void>;
 }
 
 /**
@@ -31,9 +44,6 @@ export interface FileHandle {
   /** Writes all of `bytes` at `position`; once it completes the bytes are with the operating system. */
   write(bytes: Uint8Array, position: number): Promise<void>;
   truncate(length: number): Promise<void>;
-  /** Takes an exclusive lock on the whole file without waiting; fails with `FileLockedError` when it is held. */
-  tryLock(): Promise<void>;
-  /** Closing releases a lock held through this handle. */
   close(): Promise<void>;
 }
 

@@ -1,7 +1,7 @@
 import { constants, writeSync } from "node:fs";
 import { mkdir, open, rename, rm, stat, type FileHandle as NodeHandle } from "node:fs/promises";
 import { tryLock } from "fs-native-extensions";
-import { FileLockedError, type FileHandle, type FileSystem, type OpenMode } from "./file_system.ts";
+import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenMode } from "./file_system.ts";
 // On Node the engine checksums long frames with zlib and decodes text with Buffer.
 import "./node_natives.ts";
 
@@ -57,15 +57,43 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
-    return new NodeFileHandle(path, await open(path, OPEN_FLAGS[mode]));
+    return new NodeFileHandle(await open(path, OPEN_FLAGS[mode]));
+  }
+
+  async lockFile(path: string): Promise<FileLock> {
+    for (;;) {
+      const handle = await open(path, OPEN_FLAGS.truncate);
+      if (!tryLock(handle.fd)) {
+        await handle.close();
+        throw new FileLockedError(path);
+      }
+      // The owner before us may have deleted the file between our open and our lock: then we hold the lock of
+      // a file nobody else can see, and must take the one that now stands at the path instead.
+      const [held, current] = await Promise.all([handle.stat(), statOrNull(path)]);
+      if (current !== null && current.ino === held.ino && current.dev === held.dev) return new NodeFileLock(path, handle);
+      await handle.close();
+    }
   }
 }
 
-class NodeFileHandle implements FileHandle {
+class NodeFileLock implements FileLock {
   constructor(
     private readonly path: string,
     private readonly handle: NodeHandle,
   ) {}
+
+  /** The file goes while the lock is still held, so whoever locks the path next locks a file that stays. */
+  async release(): Promise<void> {
+    try {
+      await rm(this.path, { force: true });
+    } finally {
+      await this.handle.close();
+    }
+  }
+}
+
+class NodeFileHandle implements FileHandle {
+  constructor(private readonly handle: NodeHandle) {}
 
   async length(): Promise<number> {
     return (await this.handle.stat()).size;
@@ -89,10 +117,6 @@ class NodeFileHandle implements FileHandle {
 
   async truncate(length: number): Promise<void> {
     await this.handle.truncate(length);
-  }
-
-  async tryLock(): Promise<void> {
-    if (!tryLock(this.handle.fd)) throw new FileLockedError(this.path);
   }
 
   async close(): Promise<void> {

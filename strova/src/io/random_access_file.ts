@@ -43,10 +43,6 @@ export class RandomAccessFile {
     return this.handle.truncate(length);
   }
 
-  lock(): Promise<void> {
-    return this.handle.tryLock();
-  }
-
   close(): Promise<void> {
     return this.handle.close();
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FileLockedError } from "../../src/fs/file_system.ts";
 import type { FsFixture } from "../helpers/fs_fixture.ts";
+import { OpfsFileSystem } from "../../src/fs/opfs/opfs_file_system.ts";
 import { opfsFixture } from "./opfs_fixture.ts";
 
 describe("OPFS file system", () => {
@@ -49,22 +50,30 @@ describe("OPFS file system", () => {
   it("refuses a second lock on a file within the same worker and in another worker", async () => {
     const fs = fixture.fileSystem;
     const path = `${fixture.dir}/box.lock`;
-    const first = await fs.open(path, "truncate");
-    await first.tryLock();
-    const second = await fs.open(path, "truncate");
-    await expect(second.tryLock()).rejects.toBeInstanceOf(FileLockedError);
-    await second.close();
+    const first = await fs.lockFile(path);
+    await expect(fs.lockFile(path)).rejects.toBeInstanceOf(FileLockedError);
 
     const other = await opfsFixture();
     try {
-      await expect(other.fileSystem.open(path, "truncate")).rejects.toThrow(/open in another tab of the app/);
-      await first.close();
-      const retaken = await other.fileSystem.open(path, "truncate");
-      await retaken.tryLock();
-      await retaken.close();
+      await expect(other.fileSystem.lockFile(path)).rejects.toThrow(/open in another tab of the app/);
+      await first.release();
+      expect(await fs.fileExists(path)).toBe(false);
+      const retaken = await other.fileSystem.lockFile(path);
+      // Nobody can take a lock file away from its holder: it stays until the holder lets go.
+      await expect(fs.deleteFile(path)).rejects.toMatchObject({ name: "NoModificationAllowedError" });
+      await retaken.release();
+      expect(await fs.fileExists(path)).toBe(false);
     } finally {
       await other.cleanup();
     }
+  });
+
+  it("fails every pending and later call once its worker is gone", async () => {
+    const fs = fixture.fileSystem;
+    const pending = fs.fileExists(`${fixture.dir}/a.bin`);
+    (fs as OpfsFileSystem).terminate();
+    await expect(pending).rejects.toMatchObject({ name: "WorkerGoneError" });
+    await expect(fs.directoryExists(fixture.dir)).rejects.toMatchObject({ name: "WorkerGoneError" });
   });
 
   it("passes a worker failure on with its name and message", async () => {

@@ -22,10 +22,12 @@ const WRITER = fileURLToPath(new URL("./writer.ts", import.meta.url));
 const ROUND_DEADLINE_MS = 20_000;
 
 export type KillTiming =
+  /** A while after the first acknowledgement, so that the writer has made progress however busy the machine is. */
   | { kind: "random"; afterMs: number }
   /**
-   * On the nth operation announced as ending in a compaction: right away, a moment later, or as soon as
-   * the compaction file appears, so that the kill lands while the new image is being written.
+   * On the nth operation announced as ending in a compaction: right away or a moment later; or, with
+   * "compactionFile", inside the nth compaction once it has written to the compaction file (the writer waits
+   * there for the kill).
    */
   | { kind: "compaction"; nth: number; delay: "now" | "immediate" | "1ms" | "compactionFile" };
 
@@ -66,12 +68,12 @@ export class CrashRun {
   }
 
   private runWriter(index: number, timing: KillTiming, violations: string[]) {
+    const hold = timing.kind === "compaction" && timing.delay === "compactionFile" ? [String(timing.nth)] : [];
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", WRITER, this.dir, String(this.nextSeq), String(this.seed + index)],
+      ["--import", "tsx", WRITER, this.dir, String(this.nextSeq), String(this.seed + index), ...hold],
       { cwd: STROVA_ROOT, stdio: ["ignore", "pipe", "pipe"] },
     );
-    const compactionFile = `${this.dir}/${BOX_NAME}.strovac`;
     let killSent = false;
     const kill = () => {
       if (killSent) return;
@@ -89,8 +91,9 @@ export class CrashRun {
     let pending = "";
     let stderr = "";
     const handle = (message: WriterMessage) => {
-      if (message.t === "ready") {
-        if (timing.kind === "random") setTimeout(kill, timing.afterMs);
+      if (message.t === "ready") return;
+      if (message.t === "compacting") {
+        kill();
       } else if (message.t === "begin") {
         if (inFlight !== undefined) violations.push(`operation ${message.seq} began before ${inFlight.seq} was acknowledged`);
         inFlight = message;
@@ -99,12 +102,6 @@ export class CrashRun {
           if (timing.delay === "now") kill();
           else if (timing.delay === "immediate") setImmediate(kill);
           else if (timing.delay === "1ms") setTimeout(kill, 1);
-          else {
-            // Busy-waits on purpose: a compaction of a small box lasts well under a millisecond.
-            const until = Date.now() + 100;
-            while (!existsSync(compactionFile) && Date.now() < until);
-            kill();
-          }
         }
       } else {
         if (inFlight?.seq !== message.seq) {
@@ -114,7 +111,7 @@ export class CrashRun {
         for (const key of inFlight.puts) this.state.set(key, inFlight.seq);
         for (const key of inFlight.dels) this.state.set(key, null);
         inFlight = undefined;
-        acknowledged++;
+        if (acknowledged++ === 0 && timing.kind === "random") setTimeout(kill, timing.afterMs);
       }
     };
 

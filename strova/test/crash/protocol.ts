@@ -8,7 +8,8 @@ export type CrashKey = number | string;
 export type WriterMessage =
   | { t: "ready" }
   | { t: "begin"; seq: number; puts: CrashKey[]; dels: CrashKey[]; compacts: boolean }
-  | { t: "ack"; seq: number };
+  | { t: "ack"; seq: number }
+  | { t: "compacting" };
 
 /** A record names the operation that wrote it and its own key, so a value found on disk identifies its origin. */
 export function recordValue(seq: number, key: CrashKey, padding: string): string {

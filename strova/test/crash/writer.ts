@@ -1,19 +1,23 @@
 /**
  * Crash-test writer: opens the box in DIR with an engine of its own and changes it one operation at a time
- * until it is killed. Usage: writer.ts DIR FIRST_SEQ SEED
+ * until it is killed. Usage: writer.ts DIR FIRST_SEQ SEED [HOLD_AT_COMPACTION]
  *
  * Every operation gets a sequence number, unique across runs because the parent passes the next free one.
  * Each line on stdout is one JSON message:
  * - {"t":"ready"} once the box is open;
  * - {"t":"begin","seq","puts","dels","compacts"} in the same synchronous step as the call, so before any of
  *   its bytes can reach the file; `compacts` says its completion will include a compaction;
- * - {"t":"ack","seq"} once the operation's completion has arrived.
+ * - {"t":"ack","seq"} once the operation's completion has arrived;
+ * - {"t":"compacting"} when the HOLD_AT_COMPACTION-th compaction has written its first bytes to the compaction
+ *   file; the writer then waits there, so that the kill lands inside that compaction on any machine.
  * Stdout is a pipe, which Node writes synchronously, so a line printed before the kill is never lost.
  */
 import { defaultCompactionStrategy } from "../../src/box/default_compaction_strategy.ts";
 import type { BoxImpl } from "../../src/box/box_impl.ts";
+import type { FileHandle, OpenMode } from "../../src/fs/file_system.ts";
 import { NodeFileSystem } from "../../src/fs/node_file_system.ts";
 import { StrovaImpl } from "../../src/strova_impl.ts";
+import { mulberry32 } from "../helpers/seeded_random.ts";
 import { BOX_NAME, parseValue, recordValue, type CrashKey } from "./protocol.ts";
 
 const CYCLING_KEYS = 16;
@@ -21,7 +25,7 @@ const CYCLING_KEYS = 16;
 const MAX_OPERATIONS = 200_000;
 const MAX_MILLISECONDS = 30_000;
 
-const [dir, firstSeqText, seedText] = process.argv.slice(2);
+const [dir, firstSeqText, seedText, holdText] = process.argv.slice(2);
 if (dir === undefined || firstSeqText === undefined || seedText === undefined) {
   throw new Error("usage: writer.ts DIR FIRST_SEQ SEED");
 }
@@ -35,8 +39,33 @@ function padding(): string {
   return "p".repeat(roll < 0.02 ? 20_000 + Math.floor(random() * 20_000) : Math.floor(random() * 300));
 }
 
+/** Node's file system, but the chosen compaction announces its first write to the compaction file and stops there. */
+class HoldingFileSystem extends NodeFileSystem {
+  private compactions = 0;
+
+  constructor(private readonly holdAt: number) {
+    super();
+  }
+
+  override async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    const handle = await super.open(path, mode);
+    if (!path.endsWith(".strovac") || ++this.compactions !== this.holdAt) return handle;
+    return {
+      length: () => handle.length(),
+      read: (target, targetOffset, length, position) => handle.read(target, targetOffset, length, position),
+      truncate: (length) => handle.truncate(length),
+      close: () => handle.close(),
+      write: async (bytes, position) => {
+        await handle.write(bytes, position);
+        print({ t: "compacting" });
+        await new Promise<never>(() => undefined);
+      },
+    };
+  }
+}
+
 const strova = new StrovaImpl();
-strova.init(dir, new NodeFileSystem());
+strova.init(dir, holdText === undefined ? new NodeFileSystem() : new HoldingFileSystem(Number(holdText)));
 const box = (await strova.openBox<string>(BOX_NAME)) as BoxImpl<string>;
 
 /** String keys that are live, so deletions mostly hit something; integer keys 0-15 are overwritten in turn. */
@@ -103,15 +132,4 @@ function willCompact(puts: readonly CrashKey[], dels: readonly CrashKey[]): bool
   // A deletion of absent keys only writes nothing, and runs no compaction check.
   const writes = puts.length > 0 || deleted > box.keystore.deletedEntries;
   return writes && defaultCompactionStrategy(entries, deleted);
-}
-
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }

@@ -5,7 +5,7 @@ import { crc32 } from "node:zlib";
 import { Strova, StrovaError, type Box } from "strova";
 import { NodeFileSystem } from "strova/node";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FaultyFileSystem } from "../../../../strova/test/helpers/faults.ts";
+import { FaultyFileSystem } from "strova/testing";
 import { MemoryPreferenceStore } from "../../../platform/preferences.ts";
 import { HISTORY_BOX_NAME, HistoryDatabase, StorageFullError } from "./history_database.ts";
 import { HISTORY_MARKER_KEY } from "./history_keeping.ts";

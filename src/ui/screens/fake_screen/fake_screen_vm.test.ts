@@ -5,7 +5,7 @@ import { createElement } from "react";
 import { StrovaImpl, type FileSystem } from "strova";
 import { NodeFileSystem } from "strova/node";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FaultyFileSystem } from "../../../../strova/test/helpers/faults.ts";
+import { FaultyFileSystem } from "strova/testing";
 import { HISTORY_BOX_NAME, HistoryDatabase } from "../../../core/services/strova_database/history_database.ts";
 import { HistoryModel } from "../../../core/services/strova_database/history_model.ts";
 import { DataModelAdapter } from "../../../core/services/strova_database/history_model.g.ts";

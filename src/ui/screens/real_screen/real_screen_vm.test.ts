@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { StrovaImpl, type Box, type FileSystem } from "strova";
 import { NodeFileSystem } from "strova/node";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FaultyFileSystem } from "../../../../strova/test/helpers/faults.ts";
+import { FaultyFileSystem } from "strova/testing";
 import { HISTORY_BOX_NAME, HistoryDatabase, HistoryInUseError } from "../../../core/services/strova_database/history_database.ts";
 import { HistoryModel } from "../../../core/services/strova_database/history_model.ts";
 import { DataModelAdapter } from "../../../core/services/strova_database/history_model.g.ts";

@@ -25,11 +25,19 @@ export class BackendManager {
     }
     if (path.endsWith(this.separator)) path = path.slice(0, -1);
     if (!(await fileSystem.directoryExists(path))) await fileSystem.createDirectory(path);
-    const boxFile = await this.findStrovaFileAndCleanUp(name, path);
     const lockFile = path + this.separator + name + LOCK_FILE_EXTENSION;
-    const backend = new StorageBackendVm(fileSystem, boxFile, lockFile);
-    await backend.open();
-    return backend;
+    // The lock comes before any other file of the box is touched: the clean-up below deletes or moves a
+    // compaction file, which would break a compaction running in another owner.
+    const lock = await fileSystem.lockFile(lockFile);
+    try {
+      const boxFile = await this.findStrovaFileAndCleanUp(name, path);
+      const backend = new StorageBackendVm(fileSystem, boxFile, lockFile, lock);
+      await backend.open();
+      return backend;
+    } catch (error) {
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
   }
 
   async findStrovaFileAndCleanUp(name: string, path: string): Promise<string> {

@@ -1,7 +1,8 @@
 import { BinaryWriterImpl } from "../../binary/binary_writer_impl.ts";
 import type { Frame } from "../../binary/frame.ts";
 import type { FrameSink } from "../../binary/frame_helper.ts";
-import type { FileSystem } from "../../fs/file_system.ts";
+import type { InvalidFrameReason } from "../../binary/frame_check.ts";
+import type { FileLock, FileSystem } from "../../fs/file_system.ts";
 import { BufferedFileReader } from "../../io/buffered_file_reader.ts";
 import { BufferedFileWriter } from "../../io/buffered_file_writer.ts";
 import { FrameIoHelper } from "../../io/frame_io_helper.ts";
@@ -13,6 +14,13 @@ import { ReadWriteSync } from "./read_write_sync.ts";
 
 const BOX_FILE_EXTENSION = /\.strova$/;
 
+/** What an opening cut off the end of a box file: from `offset` on, `bytesDropped` bytes, and why. */
+export interface Recovery {
+  offset: number;
+  bytesDropped: number;
+  reason: InvalidFrameReason;
+}
+
 /** A box's file of frames, its lock, recovery, appends and compaction. */
 export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
@@ -20,17 +28,20 @@ export class StorageBackendVm implements StorageBackend {
   private readonly sync = new ReadWriteSync();
   private readRaf!: RandomAccessFile;
   private writeRaf!: RandomAccessFile;
-  private lockRaf: RandomAccessFile | undefined;
+  private lock: FileLock | undefined;
   private _writeOffset = 0;
   private _registry: TypeRegistry | undefined;
   private _compactionScheduled = false;
   private _writer: BinaryWriterImpl | undefined;
+  private _recovery: Recovery | undefined;
 
   constructor(
     private readonly fileSystem: FileSystem,
     readonly path: string,
     readonly lockPath: string,
+    lock: FileLock,
   ) {
+    this.lock = lock;
     this.frameHelper = new FrameIoHelper(fileSystem);
   }
 
@@ -49,37 +60,45 @@ export class StorageBackendVm implements StorageBackend {
     this._writeOffset = this.writeRaf.position;
   }
 
+  /** The box is locked already: its manager takes the lock before it touches any other file of the box. */
   async initialize(registry: TypeRegistry, keystore: FrameSink, _lazy: boolean): Promise<void> {
     if (this._registry !== undefined) throw new Error("The backend has already been initialized.");
     this._registry = registry;
-    const lockRaf = new RandomAccessFile(await this.fileSystem.open(this.lockPath, "truncate"));
-    try {
-      await lockRaf.lock();
-    } catch (error) {
-      await lockRaf.close();
-      throw error;
-    }
-    this.lockRaf = lockRaf;
-
-    const recoveryOffset = await this.frameHelper.framesFromFile(this.path, keystore, registry);
-    if (recoveryOffset !== -1) {
+    const scan = await this.frameHelper.scanFile(this.path, keystore, registry);
+    if (scan.invalid !== undefined) {
       // A cut-off or damaged tail is what a crash mid-append leaves, not a reason to refuse the box.
       console.log("Recovering corrupted box.");
-      await this.writeRaf.truncate(recoveryOffset);
-      this.writeRaf.setPosition(recoveryOffset);
-      this._writeOffset = recoveryOffset;
+      const offset = scan.invalid.offset;
+      this._recovery = { offset, bytesDropped: scan.size - offset, reason: scan.invalid.reason };
+      await this.writeRaf.truncate(offset);
+      this.writeRaf.setPosition(offset);
+      this._writeOffset = offset;
     }
   }
 
-  writeFrames(frames: readonly Frame[]): Promise<void> {
+  /** What the opening cut off a damaged tail, if it cut anything. */
+  get recovery(): Recovery | undefined {
+    return this._recovery;
+  }
+
+  encodeFrames(frames: readonly Frame[]): Uint8Array {
+    // One writer for every batch; the bytes are copied out, since the batch may wait behind others.
+    const writer = (this._writer ??= new BinaryWriterImpl(this._registry!));
+    writer.reset();
+    for (const frame of frames) frame.length = writer.writeFrame(frame);
+    return writer.toBytes().slice();
+  }
+
+  writeFrames(frames: readonly Frame[], encoded?: Uint8Array): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = encoded ?? this.encodeFrames(frames);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this.sync.syncWrite(async () => {
-      // One writer for every batch: batches run one at a time, and a file handle is done with the bytes
-      // once its write completes.
-      const writer = (this._writer ??= new BinaryWriterImpl(this._registry!));
-      writer.reset();
-      for (const frame of frames) frame.length = writer.writeFrame(frame);
       try {
-        await this.writeRaf.writeFrom(writer.toBytes());
+        await this.writeRaf.writeFrom(bytes);
       } catch (error) {
         this.writeRaf.setPosition(this._writeOffset);
         await this._cutFailedBatch();
@@ -159,11 +178,9 @@ export class StorageBackendVm implements StorageBackend {
     return this.sync.syncReadWrite(async () => {
       await this.readRaf.close();
       await this.writeRaf.close();
-      if (this.lockRaf !== undefined) {
-        await this.lockRaf.close();
-        this.lockRaf = undefined;
-        await this.fileSystem.deleteFile(this.lockPath);
-      }
+      const lock = this.lock;
+      this.lock = undefined;
+      await lock?.release();
     });
   }
 }

@@ -1,6 +1,6 @@
-import { FileLockedError, type FileHandle, type FileSystem, type OpenMode } from "../file_system.ts";
+import { connectWorker, transfer, type Remote, type WorkerConnection } from "worker-bridge";
+import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenMode } from "../file_system.ts";
 import type { OpfsWorkerApi } from "./opfs_worker_api.ts";
-import { connectApi, transfer, type Remote } from "./worker_bridge.ts";
 
 /**
  * The engine's file system in a browser: the origin-private file system, served by a dedicated worker
@@ -8,10 +8,11 @@ import { connectApi, transfer, type Remote } from "./worker_bridge.ts";
  * Only file input and output crosses to the worker; the engine itself stays on the calling thread.
  */
 export class OpfsFileSystem implements FileSystem {
-  private constructor(
-    private readonly remote: Remote<OpfsWorkerApi>,
-    private readonly worker: Worker,
-  ) {}
+  private readonly remote: Remote<OpfsWorkerApi>;
+
+  private constructor(private readonly connection: WorkerConnection<OpfsWorkerApi>) {
+    this.remote = connection.remote;
+  }
 
   /** Fails when the browser offers no origin-private file system (some private windows, old browsers). */
   static async create(): Promise<OpfsFileSystem> {
@@ -20,15 +21,15 @@ export class OpfsFileSystem implements FileSystem {
     }
     await navigator.storage.getDirectory();
     const worker = new Worker(new URL("./worker/opfs_worker.ts", import.meta.url), { type: "module", name: "strova-opfs" });
-    const remote = connectApi<OpfsWorkerApi>(worker);
-    // One round trip proves the worker runs and can reach the file system.
-    await remote.directoryExists("/");
-    return new OpfsFileSystem(remote, worker);
+    const connection = connectWorker<OpfsWorkerApi>(worker, { changing: CHANGING_CALLS });
+    // One round trip proves the worker runs and can reach the file system; a worker that fails to load fails it.
+    await connection.remote.directoryExists("/");
+    return new OpfsFileSystem(connection);
   }
 
-  /** Ends the worker, which releases every handle and lock it holds. */
+  /** Ends the worker, which releases every handle and lock it holds; every later call fails. */
   terminate(): void {
-    this.worker.terminate();
+    this.connection.terminate();
   }
 
   directoryExists(path: string) {
@@ -66,9 +67,29 @@ export class OpfsFileSystem implements FileSystem {
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const id = await withLockErrors(path, this.remote.open(path, mode));
-    return new OpfsFileHandle(this.remote, id, path);
+    return new OpfsFileHandle(this.remote, id);
+  }
+
+  async lockFile(path: string): Promise<FileLock> {
+    const id = await withLockErrors(path, this.remote.lockFile(path));
+    return { release: () => this.remote.releaseLock(id) };
   }
 }
+
+/** Calls that change files: once sent, an abort must not make them look undone. */
+const CHANGING_CALLS = [
+  "createDirectory",
+  "deleteDirectory",
+  "createFile",
+  "deleteFile",
+  "rename",
+  "open",
+  "write",
+  "truncate",
+  "close",
+  "lockFile",
+  "releaseLock",
+] as const;
 
 /**
  * Below this size a buffer is copied into the message rather than moved: in Chromium, moving a buffer
@@ -80,7 +101,6 @@ class OpfsFileHandle implements FileHandle {
   constructor(
     private readonly remote: Remote<OpfsWorkerApi>,
     private readonly id: number,
-    private readonly path: string,
   ) {}
 
   length() {
@@ -102,10 +122,6 @@ class OpfsFileHandle implements FileHandle {
 
   truncate(length: number) {
     return this.remote.truncate(this.id, length);
-  }
-
-  tryLock() {
-    return withLockErrors(this.path, this.remote.tryLock(this.id));
   }
 
   close() {

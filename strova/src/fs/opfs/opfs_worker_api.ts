@@ -1,5 +1,5 @@
 import type { OpenMode } from "../file_system.ts";
-import type { Transferred } from "./worker_bridge.ts";
+import type { Transferred } from "worker-bridge";
 
 /**
  * What the OPFS worker (worker/opfs_worker.ts) answers; the worker's API object must satisfy it. Written
@@ -20,6 +20,9 @@ export type OpfsWorkerApi = {
   read(id: number, length: number, position: number): Promise<Transferred<Uint8Array>>;
   write(id: number, bytes: Uint8Array, position: number): Promise<void>;
   truncate(id: number, length: number): Promise<void>;
-  tryLock(id: number): Promise<void>;
   close(id: number): Promise<void>;
+  /** Takes the lock on the file at `path` (created empty, or emptied); answers the handle's id. */
+  lockFile(path: string): Promise<number>;
+  /** Closes the lock's handle and removes its file, unless another tab has just taken it. */
+  releaseLock(id: number): Promise<void>;
 };

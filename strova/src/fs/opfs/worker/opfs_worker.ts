@@ -4,7 +4,7 @@
  * file would fail even inside this worker. Holding a read-write handle on a file is also what keeps other
  * tabs out of it, which is how the lock works.
  */
-import { exposeApi, transfer } from "../worker_bridge.ts";
+import { exposeApi, transfer } from "worker-bridge";
 import type { OpenMode } from "../../file_system.ts";
 import type { OpfsWorkerApi } from "../opfs_worker_api.ts";
 
@@ -179,11 +179,30 @@ const opfsWorkerApi = {
     openHandle(id).file.handle.truncate(length);
   },
 
-  async tryLock(id: number): Promise<void> {
-    const { path, file } = openHandle(id);
-    // Other tabs are kept out by the sync handle itself; this keeps out a second open within this tab.
-    if (file.lockedBy !== undefined && file.lockedBy !== id) throw lockedError(path);
-    file.lockedBy = id;
+  /** Holding the file's read-write sync handle is the lock: it keeps other tabs out; `lockedBy` keeps out this one. */
+  async lockFile(path: string): Promise<number> {
+    if (files.get(key(path))?.lockedBy !== undefined) throw lockedError(key(path));
+    const id = await opfsWorkerApi.open(path, "truncate");
+    openHandle(id).file.lockedBy = id;
+    return id;
+  },
+
+  /**
+   * A file cannot be removed while a sync handle is open on it, ours until just now or that of another tab
+   * that has just taken the lock, so whoever holds the lock next holds a file that stays.
+   */
+  async releaseLock(id: number): Promise<void> {
+    const { path } = openHandle(id);
+    await opfsWorkerApi.close(id);
+    if (files.has(path)) return; // still open here under another handle
+    const { parent, name } = await parentAndName(path);
+    try {
+      await parent.removeEntry(name);
+    } catch (error) {
+      if (!(error instanceof DOMException && (error.name === "NoModificationAllowedError" || error.name === "NotFoundError"))) {
+        throw error;
+      }
+    }
   },
 
   async close(id: number): Promise<void> {

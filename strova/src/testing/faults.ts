@@ -1,5 +1,6 @@
-import { Crc32 } from "../../src/crypto/crc32.ts";
-import type { FileHandle, FileSystem, OpenMode } from "../../src/fs/file_system.ts";
+/** Damage and failure for tests: bytes cut or flipped as a crash or bad storage leaves them, file operations that fail on demand. */
+import { Crc32 } from "../crypto/crc32.ts";
+import type { FileHandle, FileSystem, OpenMode } from "../fs/file_system.ts";
 
 /** The first `offset` bytes: a file cut there, as a crash mid-append leaves it. */
 export function cutAt(bytes: Uint8Array, offset: number): Uint8Array {
@@ -34,27 +35,42 @@ export function toHex(bytes: Uint8Array): string {
 
 type Operation = "write" | "rename" | "open" | "truncate" | "read";
 
+interface Fault {
+  error: Error;
+  partial: number;
+  /** Which file the fault is for (the source of a rename); any file when not given. */
+  where?: (path: string) => boolean;
+}
+
 /**
  * Wraps a file system and fails chosen operations. `failNextWrite()` makes the next handle write throw;
- * `partial` first lets that many bytes of it through, as a full disk would.
+ * `partial` first lets that many bytes of it through, as a full disk would. `where` aims a fault at the
+ * next operation on a file it accepts, for example only the box file's appends.
  */
 export class FaultyFileSystem implements FileSystem {
-  private readonly pending = new Map<Operation, { error: Error; partial: number }[]>();
+  private readonly pending = new Map<Operation, Fault[]>();
 
   constructor(private readonly inner: FileSystem) {}
 
-  failNext(operation: Operation, error = new Error(`injected ${operation} failure`), partial = 0): void {
+  failNext(
+    operation: Operation,
+    error = new Error(`injected ${operation} failure`),
+    partial = 0,
+    where?: (path: string) => boolean,
+  ): void {
     const queue = this.pending.get(operation) ?? [];
-    queue.push({ error, partial });
+    queue.push({ error, partial, where });
     this.pending.set(operation, queue);
   }
 
-  failNextWrite(partial = 0, error = new Error("injected write failure")): void {
-    this.failNext("write", error, partial);
+  failNextWrite(partial = 0, error = new Error("injected write failure"), where?: (path: string) => boolean): void {
+    this.failNext("write", error, partial, where);
   }
 
-  take(operation: Operation): { error: Error; partial: number } | undefined {
-    return this.pending.get(operation)?.shift();
+  take(operation: Operation, path?: string): Fault | undefined {
+    const queue = this.pending.get(operation);
+    const index = queue?.findIndex((fault) => fault.where === undefined || (path !== undefined && fault.where(path))) ?? -1;
+    return index === -1 ? undefined : queue!.splice(index, 1)[0];
   }
 
   directoryExists(path: string) {
@@ -73,17 +89,20 @@ export class FaultyFileSystem implements FileSystem {
     return this.inner.deleteFile(path);
   }
   async rename(from: string, to: string) {
-    const fault = this.take("rename");
+    const fault = this.take("rename", from);
     if (fault) throw fault.error;
     return this.inner.rename(from, to);
   }
   readFile(path: string) {
     return this.inner.readFile(path);
   }
+  lockFile(path: string) {
+    return this.inner.lockFile(path);
+  }
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
-    const fault = this.take("open");
+    const fault = this.take("open", path);
     if (fault) throw fault.error;
-    return new FaultyHandle(await this.inner.open(path, mode), this);
+    return new FaultyHandle(await this.inner.open(path, mode), this, path);
   }
 }
 
@@ -91,18 +110,19 @@ class FaultyHandle implements FileHandle {
   constructor(
     private readonly inner: FileHandle,
     private readonly owner: FaultyFileSystem,
+    private readonly path: string,
   ) {}
 
   length() {
     return this.inner.length();
   }
   async read(target: Uint8Array, targetOffset: number, length: number, position: number) {
-    const fault = this.owner.take("read");
+    const fault = this.owner.take("read", this.path);
     if (fault) throw fault.error;
     return this.inner.read(target, targetOffset, length, position);
   }
   async write(bytes: Uint8Array, position: number) {
-    const fault = this.owner.take("write");
+    const fault = this.owner.take("write", this.path);
     if (fault) {
       if (fault.partial > 0) await this.inner.write(bytes.subarray(0, fault.partial), position);
       throw fault.error;
@@ -110,12 +130,9 @@ class FaultyHandle implements FileHandle {
     return this.inner.write(bytes, position);
   }
   async truncate(length: number) {
-    const fault = this.owner.take("truncate");
+    const fault = this.owner.take("truncate", this.path);
     if (fault) throw fault.error;
     return this.inner.truncate(length);
-  }
-  tryLock() {
-    return this.inner.tryLock();
   }
   close() {
     return this.inner.close();

@@ -291,19 +291,26 @@ test("switching tabs reads the store again", async ({ page, context }) => {
   await history.openFromHome();
   await expect(history.entries).toHaveCount(1);
 
-  // While this first window holds the history, a second one cannot read it: its tabs show nothing.
+  // While this first window holds the history, a second one says so instead of showing empty tabs.
   const second = await context.newPage();
   await laterLaunches(second);
   await second.goto("/");
   await expect(new SplashPage(second).screen).toBeVisible();
   await second.clock.runFor(11_000);
-  const secondHistory = new HistoryPage(second);
-  await secondHistory.openFromHome();
-  await expect(secondHistory.panel.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
-  await expect(secondHistory.noRecord).toBeVisible();
+  const elsewhere = second.getByRole("main", { name: "Tandrel is open in another tab." });
+  await expect(elsewhere).toBeVisible();
 
-  // Once the first window is gone, a switch of tab reads the store afresh and finds the records.
+  // Once the first window is gone, "Use here" takes the history, and a switch of tab reads it.
   await page.close();
+  const secondHistory = new HistoryPage(second);
+  await expect(async () => {
+    if (await elsewhere.getByRole("button", { name: "Use here" }).isEnabled()) {
+      await elsewhere.getByRole("button", { name: "Use here" }).click();
+    }
+    await second.clock.fastForward(3_000);
+    await expect(elsewhere).toHaveCount(0, { timeout: 1_000 });
+  }).toPass();
+  await secondHistory.openFromHome();
   await expect(async () => {
     await secondHistory.tab("Fake").click();
     await expect(secondHistory.entries).toHaveCount(1, { timeout: 500 });

@@ -17,6 +17,7 @@ import {
 } from "./fixtures/code_fixtures.ts";
 import { storedHistory } from "./history_file.ts";
 import { HomePage } from "./pages/home_page.ts";
+import { HistoryPage } from "./pages/history_page.ts";
 import { ProductFoundPage, ProductNotFoundPage } from "./pages/product_pages.ts";
 import { OkDialog, ScanSourceSheet } from "./pages/scan_source_sheet.ts";
 
@@ -307,73 +308,142 @@ test.describe("product-not-found screen", () => {
   });
 });
 
-test.describe("a check that cannot be saved, because another tab holds the history", () => {
-  /** A second tab of the app that has written to the history, and so holds it while it stays open. */
-  async function tabHoldingTheHistory(page: Page): Promise<Page> {
-    const other = await page.context().newPage();
-    const otherHome = await HomePage.open(other, ADS_FAIL);
-    await pickFromGallery(other, otherHome, picture("code128_tandrel"));
-    await new ProductFoundPage(other).close.click();
-    await expect(otherHome.title).toBeVisible();
-    return other;
-  }
+/** What a tab shows while another tab of the app holds the history. */
+function openElsewhere(page: Page) {
+  const screen = page.getByRole("main", { name: "Tandrel is open in another tab." });
+  return { screen, useHere: screen.getByRole("button", { name: "Use here" }) };
+}
 
-  test("the genuine screen stays and says so; back is refused too; Try again saves once the other tab is gone", async ({
+/** Saves a genuine check of `picture` on the home screen of `page`, and waits until it is reported saved. */
+async function saveGenuine(page: Page, home: HomePage, name: CodeFixtureName, clockRunning = false): Promise<void> {
+  // A record's key is its time: each save a second later than the last one of this tab.
+  if (!clockRunning) await page.clock.runFor(1_000);
+  await pickFromGallery(page, home, picture(name));
+  await new ProductFoundPage(page).close.click();
+  await expect(home.title).toBeVisible();
+}
+
+test.describe("the history in two tabs", () => {
+  test("a second tab says the app is open elsewhere; three hand-overs with saves in between lose nothing", async ({
     page,
   }) => {
-    const other = await tabHoldingTheHistory(page);
+    const first = page;
+    const firstHome = await HomePage.open(first, ADS_FAIL);
+    await saveGenuine(first, firstHome, "code128_tandrel");
+
+    const second = await first.context().newPage();
+    const secondHome = await HomePage.open(second, ADS_FAIL);
+    await expect(openElsewhere(second).screen).toBeVisible();
+    await expect(openElsewhere(first).screen).toHaveCount(0);
+
+    // 1: the second tab takes the history; the first finishes, lets go and says so.
+    await openElsewhere(second).useHere.click();
+    await expect(openElsewhere(second).screen).toHaveCount(0);
+    await expect(openElsewhere(first).screen).toBeVisible();
+    await saveGenuine(second, secondHome, "qr_x1_padded");
+
+    // 2: back to the first tab.
+    await openElsewhere(first).useHere.click();
+    await expect(openElsewhere(first).screen).toHaveCount(0);
+    await expect(openElsewhere(second).screen).toBeVisible();
+    await saveGenuine(first, firstHome, "qr_long_2000");
+
+    // 3: and to the second again.
+    await openElsewhere(second).useHere.click();
+    await expect(openElsewhere(second).screen).toHaveCount(0);
+    await expect(openElsewhere(first).screen).toBeVisible();
+    await saveGenuine(second, secondHome, "code128_tandrel");
+
+    expect((await storedHistory(second)).map((r) => r.isReal)).toEqual([true, true, true, true]);
+    const history = new HistoryPage(second);
+    await history.openFromHome();
+    await expect(history.entries).toHaveCount(4);
+  });
+
+  test("a tab that crashed while holding the history lets it go", async ({ page }) => {
+    const holder = await page.context().newPage();
+    const holderHome = await HomePage.open(holder, ADS_FAIL);
+    await saveGenuine(holder, holderHome, "code128_tandrel");
+
     const home = await HomePage.open(page, ADS_FAIL);
-    await pickFromGallery(page, home, picture("qr_x1_padded"));
-    const found = new ProductFoundPage(page);
-    await found.close.click();
-    await expect(found.saveFailure).toContainText("This check could not be saved.");
-    await expect(found.saveFailure).toContainText("The history is open in another tab of the app.");
-    await expect(found.screen).toBeVisible();
+    await expect(openElsewhere(page).screen).toBeVisible();
+    // Once a page of the context has crashed, its clock can no longer be moved: from here on time runs.
+    await page.clock.resume();
+    const cdp = await page.context().newCDPSession(holder);
+    void cdp.send("Page.crash").catch(() => undefined);
+    await holder.waitForEvent("crash");
 
-    await page.goBack();
-    await expect(found.saveFailure).toBeVisible();
-    await expect(found.screen).toBeVisible();
-
-    await other.close();
-    // The closed tab lets go of the history a moment later; until then a retry is refused again.
+    // The browser lets go of the crashed tab's files a moment later; until then the tab does not answer.
     await expect(async () => {
-      await found.tryAgain.click();
-      await expect(home.title).toBeVisible({ timeout: 1_000 });
+      if (await openElsewhere(page).useHere.isEnabled()) await openElsewhere(page).useHere.click();
+      await expect(openElsewhere(page).screen).toHaveCount(0, { timeout: 10_000 });
     }).toPass();
-    expect((await storedHistory(page)).map((r) => [r.description, r.isReal])).toEqual([
-      ["TANDREL-128", true],
-      [" X1 ", true],
-    ]);
+    await saveGenuine(page, home, "qr_x1_padded", true);
+    expect((await storedHistory(page)).map((r) => r.description)).toEqual(["TANDREL-128", " X1 "]);
   });
 
-  test("Leave without saving closes the genuine screen and records nothing", async ({ page }) => {
-    const other = await tabHoldingTheHistory(page);
+  test("a tab that does not answer keeps the history, and the waiting tab says so", async ({ page }) => {
+    const holder = await page.context().newPage();
+    const holderHome = await HomePage.open(holder, ADS_FAIL);
+    await saveGenuine(holder, holderHome, "code128_tandrel");
+    const home = await HomePage.open(page, ADS_FAIL);
+    const waiting = openElsewhere(page);
+    await expect(waiting.screen).toBeVisible();
+    await page.clock.resume();
+
+    // The holder's page stops at the next line of script it runs: the request to let go.
+    const cdp = await page.context().newCDPSession(holder);
+    await cdp.send("Debugger.enable");
+    await cdp.send("Debugger.pause");
+    await waiting.useHere.click();
+    await expect(waiting.screen.getByRole("status")).toHaveText("Asking the other tab to let go…");
+    await expect(waiting.screen.getByRole("alert")).toContainText("The other tab did not answer", { timeout: 15_000 });
+    await expect(waiting.useHere).toBeEnabled();
+
+    // Going on, the other tab still holds the history with every record, and lets go when asked again.
+    await cdp.send("Debugger.resume");
+    await cdp.send("Debugger.disable");
+    await waiting.useHere.click();
+    await expect(waiting.screen).toHaveCount(0, { timeout: 15_000 });
+    await expect(openElsewhere(holder).screen).toBeVisible();
+    await saveGenuine(page, home, "qr_x1_padded", true);
+    expect((await storedHistory(page)).map((r) => r.description)).toEqual(["TANDREL-128", " X1 "]);
+  });
+
+  test("a check on screen when the other tab takes the history is saved once this tab takes it back", async ({ page }) => {
     const home = await HomePage.open(page, ADS_FAIL);
     await pickFromGallery(page, home, picture("qr_x1_padded"));
     const found = new ProductFoundPage(page);
+    await expect(found.screen).toBeVisible();
+
+    const other = await page.context().newPage();
+    await HomePage.open(other, ADS_FAIL);
+    await openElsewhere(other).useHere.click();
+    await expect(openElsewhere(page).screen).toBeVisible();
+
+    await openElsewhere(page).useHere.click();
+    await expect(openElsewhere(page).screen).toHaveCount(0);
     await found.close.click();
-    await found.leaveWithoutSaving.click();
     await expect(home.title).toBeVisible();
-    await other.close();
-    expect((await storedHistory(page)).map((r) => r.description)).toEqual(["TANDREL-128"]);
+    expect((await storedHistory(page)).map((r) => [r.description, r.isReal])).toEqual([[" X1 ", true]]);
   });
 
-  test("the not-found screen says so and keeps the description", async ({ page }) => {
-    const other = await tabHoldingTheHistory(page);
+  test("the not-found screen keeps its description across a hand-over and saves it", async ({ page }) => {
     const home = await HomePage.open(page, ADS_FAIL);
     await pickFromGallery(page, home, picture("no_code"));
     const notFound = new ProductNotFoundPage(page);
     await notFound.description.fill("Fake tea");
-    await notFound.save.click();
-    await expect(notFound.saveFailure).toContainText("This description could not be saved.");
-    await expect(notFound.description).toHaveValue("Fake tea");
-    await expect(new OkDialog(page, "Description saved successfully").dialog).toHaveCount(0);
 
-    await other.close();
-    await expect(async () => {
-      await notFound.save.click();
-      await expect(new OkDialog(page, "Description saved successfully").dialog).toBeVisible({ timeout: 1_000 });
-    }).toPass();
-    await expect(notFound.saveFailure).toHaveCount(0);
+    const other = await page.context().newPage();
+    await HomePage.open(other, ADS_FAIL);
+    await openElsewhere(other).useHere.click();
+    await expect(openElsewhere(page).screen).toBeVisible();
+    await openElsewhere(page).useHere.click();
+    await expect(openElsewhere(page).screen).toHaveCount(0);
+
+    await expect(notFound.description).toHaveValue("Fake tea");
+    await notFound.save.click();
+    await expect(new OkDialog(page, "Description saved successfully").dialog).toBeVisible();
+    expect((await storedHistory(page)).map((r) => [r.description, r.isReal])).toEqual([["Fake tea", false]]);
   });
 });

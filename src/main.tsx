@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { Strova } from "strova";
 import { setOnBoardingCount } from "./core/app/onboarding_count.ts";
 import { MySharedPreference } from "./core/services/shared_preferences.ts";
+import { HISTORY_CHANNEL, HistoryAccess } from "./core/services/strova_database/history_access.ts";
 import { HistoryModel } from "./core/services/strova_database/history_model.ts";
 import { DataModelAdapter } from "./core/services/strova_database/history_model.g.ts";
 import "./global.css";
@@ -38,7 +39,10 @@ export async function main(platform: Platform): Promise<void> {
   setOnBoardingCount(count);
   console.log(`on Boarding count is ${count}`);
   void MySharedPreference.saveOnBoardingCount(); // not waited for
-  root.render(checked(<MyApp platform={platform} preferences={preferences} />));
+  const historyAccess = new HistoryAccess(platform.openTabChannel(HISTORY_CHANNEL));
+  root.render(checked(<MyApp platform={platform} preferences={preferences} historyAccess={historyAccess} />));
+  // Under the splash, once it is painted: the first tap on History then finds the box open.
+  void platform.afterFirstPaint().then(() => historyAccess.open()); // not waited for
 }
 
 void main(createWebPlatform(import.meta.env.MODE === "e2e" ? testBuildOverrides() : {}));

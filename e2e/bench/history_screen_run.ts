@@ -8,7 +8,7 @@
  *   npm run bench:history [-- --records 10000 --rounds 2 --step 800]
  *
  * Each round is a fresh browser profile on disk, as a user's is. The box file is written on Node with the
- * engine and put in the origin-private file system under the splash, before the app first opens it. The
+ * engine and put in the origin-private file system before the app starts (the app opens it under the splash). The
  * clock is the real one (a faked clock would also fake the animation frames being measured), so each
  * round waits out the splash.
  */
@@ -201,9 +201,11 @@ async function round(origin: string, records: ReturnType<typeof manyRecords>): P
       // Ads that never load, so none covers the screens measured.
       (window as { __TANDREL_HOUSE_ADS__?: unknown }).__TANDREL_HOUSE_ADS__ = { loadDelayMs: 100, failureRate: 1 };
     });
+    // The app opens its box under the splash, so the file is laid down first, from a page of the same origin.
+    await page.goto("/manifest.webmanifest");
+    await seedHistory(page, records);
     await page.goto("/");
     await page.getByRole("main", { name: "Tandrel" }).waitFor();
-    await seedHistory(page, records);
     await page.getByRole("main", { name: "Home" }).waitFor({ timeout: SPLASH_MS + 10_000 });
 
     const cold = await tapToFirstEntries(page);
@@ -236,7 +238,7 @@ async function main(): Promise<void> {
       const { frames, gapFrames, longTasks } = result.scroll;
       const { cold, warm } = result;
       console.log(
-        `round ${i + 1}: tap to first entries ${ms(cold.entries)} ms (box opened by the tap; screen in ${ms(cold.screen)} ms, ` +
+        `round ${i + 1}: tap to first entries ${ms(cold.entries)} ms (first tap; screen in ${ms(cold.screen)} ms, ` +
           `longest task ${ms(cold.longestTask)} ms), ${ms(warm.entries)} ms (box open; screen in ${ms(warm.screen)} ms); ` +
           `${frames.length} frames scrolling, longest ${ms(Math.max(...frames))} ms, ${gapFrames} with a gap, ` +
           `${longTasks.length} long tasks; ${result.rowsInPage} rows in the page`,
@@ -256,7 +258,7 @@ async function main(): Promise<void> {
   table(
     ["measure", "median", "worst", "target", "verdict"],
     [
-      ["tap to first entries, box opened by the tap (ms)", ms(median(colds)), ms(Math.max(...colds)), `≤ ${FIRST_ENTRIES_TARGET_MS}`, verdict(Math.max(...colds) <= FIRST_ENTRIES_TARGET_MS)],
+      ["tap to first entries, first tap (ms)", ms(median(colds)), ms(Math.max(...colds)), `≤ ${FIRST_ENTRIES_TARGET_MS}`, verdict(Math.max(...colds) <= FIRST_ENTRIES_TARGET_MS)],
       ["tap to first entries, box already open (ms)", ms(median(warms)), ms(Math.max(...warms)), `≤ ${FIRST_ENTRIES_TARGET_MS}`, verdict(Math.max(...warms) <= FIRST_ENTRIES_TARGET_MS)],
       ["frame time scrolling to the end (ms)", ms(median(frames)), ms(longest), `≤ ${FRAME_TARGET_MS}`, verdict(!overTarget(longest))],
     ],

@@ -11,6 +11,7 @@ import type { PreferenceStore } from "./preferences.ts";
 import type { ShareSheet } from "./share_sheet.ts";
 import type { UrlLauncher } from "./url_launcher.ts";
 import type { AppUpdates } from "./app_updates.ts";
+import type { TabChannel } from "./tab_channel.ts";
 
 /**
  * The phone services the app uses, one interface each. Screens and view models get them from this one
@@ -54,4 +55,8 @@ export interface Platform {
   persistStorage(): Promise<boolean>;
   /** Keeps the app available offline and brings in new versions. */
   readonly updates: AppUpdates;
+  /** Completes once the page has painted its first frame (work begun then does not hold the frame up). */
+  afterFirstPaint(): Promise<void>;
+  /** A channel to the app's other tabs in this browser. */
+  openTabChannel(name: string): TabChannel;
 }

@@ -19,6 +19,24 @@ import { LocalPreferenceStore } from "./preferences.ts";
 import { WebShareSheet } from "./share_sheet.ts";
 import { SystemBack } from "./system_back.ts";
 import { webUrlLauncher } from "./url_launcher.ts";
+import { openBroadcastChannel } from "./tab_channel.ts";
+
+/**
+ * A frame is painted after its animation frame callbacks; a message posted then runs once it is on screen.
+ * A message channel, not a timer: its task is not held back by a clock that tests pause.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}
 
 /** The documents directory is the root of the origin-private file system. */
 const DOCUMENTS_PATH = "/";
@@ -78,5 +96,7 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
     },
     persistStorage: async () => (navigator.storage?.persist ? navigator.storage.persist() : false),
     updates: new WebAppUpdates(),
+    openTabChannel: openBroadcastChannel,
+    afterFirstPaint,
   };
 }

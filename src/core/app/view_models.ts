@@ -15,6 +15,7 @@ import { lazySymbolGenerator } from "../../features/code_generation/symbol_gener
 import { capturePicture } from "../../features/code_generation/symbol_painter.ts";
 import type { GenerateCodeModel } from "../models/generate_code_model.ts";
 import { RealScreenVM } from "../../ui/screens/real_screen/real_screen_vm.ts";
+import type { HistoryAccess } from "../services/strova_database/history_access.ts";
 import { HistoryDatabase } from "../services/strova_database/history_database.ts";
 import { Utils } from "../utils/utils.ts";
 
@@ -22,8 +23,9 @@ import { Utils } from "../utils/utils.ts";
  * The one place where view models meet the app's services: each screen asks here for a new model of its
  * own, and tests hand a screen makers of their own through `ViewModelsContext` (view_models_context.ts).
  */
-export function createViewModels(platform: Platform, preferences: PreferenceStore) {
-  const history = new HistoryDatabase(Strova, { marker: preferences, persistStorage: () => platform.persistStorage() });
+export function createViewModels(platform: Platform, preferences: PreferenceStore, historyAccess?: HistoryAccess) {
+  const keeping = { marker: preferences, persistStorage: () => platform.persistStorage() };
+  const history = new HistoryDatabase(Strova, keeping, historyAccess);
   return {
     home: () =>
       new HomeViewModel({

@@ -1,6 +1,7 @@
 import { createContext, use, useContext } from "react";
 import type { Platform } from "../../platform/platform.ts";
 import type { PreferenceStore } from "../../platform/preferences.ts";
+import type { HistoryAccess } from "../services/strova_database/history_access.ts";
 import { readablePromise } from "../state/readable_promise.ts";
 import type { ViewModels } from "./view_models.ts";
 
@@ -15,8 +16,14 @@ export function loadViewModelsModule(): Promise<typeof import("./view_models.ts"
 }
 
 /** The app's view-model makers, once their code is there. */
-export function loadViewModels(platform: Platform, preferences: PreferenceStore): Promise<ViewModels> {
-  return readablePromise(loadViewModelsModule().then((module) => module.createViewModels(platform, preferences)));
+export function loadViewModels(
+  platform: Platform,
+  preferences: PreferenceStore,
+  historyAccess?: HistoryAccess,
+): Promise<ViewModels> {
+  return readablePromise(
+    loadViewModelsModule().then((module) => module.createViewModels(platform, preferences, historyAccess)),
+  );
 }
 
 /** The makers themselves (tests), or the app's while they load: a screen that needs them waits for them. */

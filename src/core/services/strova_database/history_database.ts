@@ -1,16 +1,9 @@
 import { FileLockedError, Strova, type Box, type StrovaImpl } from "strova";
 import { HISTORY_MARKER_KEY, type HistoryKeeping } from "./history_keeping.ts";
+import { HISTORY_BOX_NAME, HistoryInUseError, type HistoryAccess } from "./history_access.ts";
 import { HistoryModel } from "./history_model.ts";
 
-export const HISTORY_BOX_NAME = "HistoryBox";
-
-/** The history could not be opened because another tab of the app holds it. */
-export class HistoryInUseError extends Error {
-  constructor() {
-    super("The history is open in another tab of the app. Close that tab and try again.");
-    this.name = "HistoryInUseError";
-  }
-}
+export { HISTORY_BOX_NAME, HistoryInUseError } from "./history_access.ts";
 
 /** The device has no room left to write the history. */
 export class StorageFullError extends Error {
@@ -29,17 +22,20 @@ function isStorageFull(error: unknown): boolean {
 const isEmpty = (box: Box<HistoryModel>) => box.values[Symbol.iterator]().next().done === true;
 
 /**
- * Stateless but for what it is given: make one for each use, or keep one. The box opens on first use and
- * stays open for the life of the page. `engine` is the app's `Strova` unless a test hands in an engine of
- * its own; `keeping` (the app's marker and storage request) is left out where nothing needs it.
+ * Stateless but for what it is given: make one for each use, or keep one. In the app the box is opened at
+ * start-up and held through `access`, which knows whether this tab or another holds it; without one, the box
+ * opens on first use and stays open for the life of the page. `engine` is the app's `Strova` unless a test
+ * hands in one of its own; `keeping` (the app's marker and storage request) is left out where nothing needs it.
  */
 export class HistoryDatabase {
   constructor(
     private readonly engine: StrovaImpl = Strova,
     private readonly keeping: HistoryKeeping | null = null,
+    private readonly access?: HistoryAccess,
   ) {}
 
   async openHistoryBox(): Promise<Box<HistoryModel>> {
+    if (this.access !== undefined) return this.access.box();
     try {
       return await this.engine.openBox(HISTORY_BOX_NAME, HistoryModel);
     } catch (error) {

@@ -1,4 +1,5 @@
 import react from "@vitejs/plugin-react";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -6,9 +7,12 @@ import { firstChunkBudget } from "./tools/first_chunk_budget.ts";
 import { withIntegrity } from "./tools/precache_integrity.ts";
 
 const OUT_DIR = fileURLToPath(new URL("./dist/", import.meta.url));
+/** Where this build writes: a build started from a script may name a directory of its own. */
+let builtInto = OUT_DIR;
 
 export default defineConfig({
   plugins: [
+    { name: "tandrel-out-dir", configResolved: (config) => void (builtInto = resolve(config.root, config.build.outDir)) },
     react(),
     firstChunkBudget(),
     // The service worker is our own (src/service_worker/sw.ts, with our own update prompt); Workbox brings the
@@ -27,7 +31,7 @@ export default defineConfig({
         // Hashed names need no revision of their own; every other file gets one from its content.
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        manifestTransforms: [withIntegrity(OUT_DIR)],
+        manifestTransforms: [withIntegrity(() => builtInto)],
       },
     }),
   ],

@@ -11,11 +11,11 @@ export function integrityOf(bytes: Uint8Array): string {
   return `sha384-${createHash("sha384").update(bytes).digest("base64")}`;
 }
 
-/** `outDir` is the build's output directory; entry URLs are relative to it. */
-export function withIntegrity(outDir: string): ManifestTransform {
+/** `outDir` gives the build's output directory, known once the build is configured; entry URLs are relative to it. */
+export function withIntegrity(outDir: () => string): ManifestTransform {
   return async (entries) => ({
     manifest: await Promise.all(
-      entries.map(async (entry) => ({ ...entry, integrity: integrityOf(await readFile(join(outDir, decodeURI(entry.url)))) })),
+      entries.map(async (entry) => ({ ...entry, integrity: integrityOf(await readFile(join(outDir(), decodeURI(entry.url)))) })),
     ),
   });
 }

@@ -1,7 +1,7 @@
 /**
  * The history screen with a long history, in a headless Chromium on the production build:
- * - the main-thread tasks over 50 ms under the splash after its first paint, when the app opens the box and
- *   reads every record from the file (the Long Tasks API reports none shorter; 0 means none);
+ * - the main thread under the splash after its first paint, when the app opens the box and reads every
+ *   record from the file: its tasks over 50 ms (0 means none) and its longest frame;
  * - the time from tapping the home screen's History button to the first entries on screen: the first
  *   time in a run (the screen reads the records for the first time) and again;
  * - the frame times while the list is scrolled from its first entry to its last, and whether any frame
@@ -186,28 +186,46 @@ function scrollToEnd(page: Page, step: number): Promise<ScrollRun> {
 // ---- the run -----------------------------------------------------------------------------------------------
 
 /**
- * The main-thread tasks over 50 ms from the first paint (after which the app opens its history box) until the
- * home screen replaces the splash. The observer is in place before the app's first script runs.
+ * The main thread from the first paint (after which the app opens its history box) until the home screen
+ * replaces the splash: the tasks over 50 ms (the Long Tasks API reports no shorter one), and the longest
+ * time between two animation frames, which a shorter task shows too. Both watchers are in place before the
+ * app's first script runs.
  */
 interface SplashTasks {
   longest: number;
   durations: number[];
+  longestFrame: number;
+}
+
+interface SplashWatch {
+  tasks: { start: number; duration: number }[];
+  frames: { end: number; gap: number }[];
+  stopped: boolean;
 }
 
 function watchSplashTasks(): void {
-  const tasks: { start: number; duration: number }[] = [];
-  (window as { __splashTasks?: typeof tasks }).__splashTasks = tasks;
+  const watch: SplashWatch = { tasks: [], frames: [], stopped: false };
+  (window as { __splashWatch?: SplashWatch }).__splashWatch = watch;
   new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of entries.getEntries()) watch.tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
+  let last = 0;
+  const frame = (now: number) => {
+    if (last !== 0) watch.frames.push({ end: now, gap: now - last });
+    last = now;
+    if (!watch.stopped) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
 function splashTasks(page: Page): Promise<SplashTasks> {
   return page.evaluate(() => {
-    const tasks = (window as { __splashTasks?: { start: number; duration: number }[] }).__splashTasks ?? [];
+    const watch = (window as { __splashWatch?: SplashWatch }).__splashWatch!;
+    watch.stopped = true;
     const paint = performance.getEntriesByName("first-paint")[0]?.startTime ?? 0;
-    const durations = tasks.filter((task) => task.start + task.duration > paint).map((task) => task.duration);
-    return { longest: Math.max(0, ...durations), durations };
+    const durations = watch.tasks.filter((task) => task.start + task.duration > paint).map((task) => task.duration);
+    const gaps = watch.frames.filter((frame) => frame.end > paint).map((frame) => frame.gap);
+    return { longest: Math.max(0, ...durations), durations, longestFrame: Math.max(0, ...gaps) };
   });
 }
 
@@ -279,7 +297,8 @@ async function main(): Promise<void> {
       const { cold, warm } = result;
       console.log(
         `round ${i + 1}: under the splash after the first paint (the box opening), ${result.splash.durations.length} tasks over ` +
-          `${SPLASH_TASK_TARGET_MS} ms${result.splash.durations.length > 0 ? ` (${result.splash.durations.map(ms).join(", ")} ms)` : ""}; ` +
+          `${SPLASH_TASK_TARGET_MS} ms${result.splash.durations.length > 0 ? ` (${result.splash.durations.map(ms).join(", ")} ms)` : ""}, ` +
+          `longest frame ${ms(result.splash.longestFrame)} ms; ` +
           `tap to first entries ${ms(cold.entries)} ms (first tap; screen in ${ms(cold.screen)} ms, ` +
           `longest task ${ms(cold.longestTask)} ms), ${ms(warm.entries)} ms (box open; screen in ${ms(warm.screen)} ms); ` +
           `${frames.length} frames scrolling, longest ${ms(Math.max(...frames))} ms, ${gapFrames} with a gap, ` +
@@ -296,13 +315,15 @@ async function main(): Promise<void> {
   const colds = rounds.map((r) => r.cold.entries);
   const warms = rounds.map((r) => r.warm.entries);
   const splashLongest = rounds.map((r) => r.splash.longest);
+  const splashFrames = rounds.map((r) => r.splash.longestFrame);
   const longest = Math.max(...frames);
   console.log("");
   table(
     ["measure", "median", "worst", "target", "verdict"],
     [
       ["tap to first entries, first tap (ms)", ms(median(colds)), ms(Math.max(...colds)), `≤ ${FIRST_ENTRIES_TARGET_MS}`, verdict(Math.max(...colds) <= FIRST_ENTRIES_TARGET_MS)],
-      ["longest task under the splash after the first paint (ms)", ms(median(splashLongest)), ms(Math.max(...splashLongest)), `≤ ${SPLASH_TASK_TARGET_MS}`, verdict(Math.max(...splashLongest) <= SPLASH_TASK_TARGET_MS)],
+      ["longest task over 50 ms under the splash after the first paint (0: none)", ms(median(splashLongest)), ms(Math.max(...splashLongest)), `≤ ${SPLASH_TASK_TARGET_MS}`, verdict(Math.max(...splashLongest) <= SPLASH_TASK_TARGET_MS)],
+      ["longest frame under the splash after the first paint (ms)", ms(median(splashFrames)), ms(Math.max(...splashFrames)), "", ""],
       ["tap to first entries, box already open (ms)", ms(median(warms)), ms(Math.max(...warms)), `≤ ${FIRST_ENTRIES_TARGET_MS}`, verdict(Math.max(...warms) <= FIRST_ENTRIES_TARGET_MS)],
       ["frame time scrolling to the end (ms)", ms(median(frames)), ms(longest), `≤ ${FRAME_TARGET_MS}`, verdict(!overTarget(longest))],
     ],

@@ -45,6 +45,7 @@ test.describe("camera code scanner with the fake camera", () => {
       { video: "qr_x1_padded", text: " X1 " },
       { video: "qr_two_blanks", text: "  " },
       { video: "code128_tandrel", text: "TANDREL-128" },
+      { video: "qr_light_on_dark", text: "LIGHT-ON-DARK" },
     ] as const) {
       test(`${video} answers ${JSON.stringify(text)}`, async ({ page }) => {
         await openScanner(page, video);

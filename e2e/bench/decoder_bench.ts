@@ -38,7 +38,10 @@ const bench = {
     }
   },
 
-  /** Decodes copies of the frame through the app's decoder, one at a time; times each round trip. */
+  /**
+   * Decodes copies of the frame through the app's decoder, one at a time, every other one also trying
+   * inverted symbols as the scanner asks; times each round trip.
+   */
   async decodeRoundTrips(formats: FormatSet, rounds: number): Promise<{ times: number[]; text: string | null }> {
     if (frame === undefined) throw new Error("No frame grabbed.");
     await decoder.prepare();
@@ -47,9 +50,9 @@ const bench = {
     for (let i = 0; i < rounds; i++) {
       const copy = new ImageData(new Uint8ClampedArray(frame.data), frame.width, frame.height);
       const started = performance.now();
-      const result = await decoder.decodeFrame(copy, { formats: FORMATS[formats] });
+      const result = await decoder.decodeFrame(copy, { formats: FORMATS[formats], tryInverted: i % 2 === 1 });
       times.push(performance.now() - started);
-      text = result?.text ?? null;
+      text ??= result?.text ?? null;
     }
     return { times, text };
   },

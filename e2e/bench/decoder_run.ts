@@ -1,7 +1,9 @@
 /**
  * The code decoder and the camera scanner in a headless Chromium with the fake camera:
  * - the median time to decode one 640×480 camera frame in the decoder worker, QR Code only and all of the
- *   app's formats, for a frame with a QR code and one without any code (what most frames are while aiming);
+ *   app's formats, for a frame with a QR code, one with a light-on-dark QR code and one without any code (what
+ *   most frames are while aiming); as in the scanner, every other frame also tries inverted symbols, and the
+ *   median of those frames alone is shown too;
  * - the time from opening the scanner to its answer, the first time in a page (worker started, reader
  *   compiled) and again once warm, with the part after the camera's picture first shows, and the longest
  *   main-thread task meanwhile.
@@ -77,10 +79,11 @@ async function main(): Promise<void> {
       console.log(`frames: ${ROUNDS} decodes each, one at a time; scans: ${SCANS} warm after the first, medians shown`);
       console.log();
 
-      // 1. Frames: a QR " X1 " frame and a frame with no code, as the fake camera films them.
+      // 1. Frames: a QR " X1 " frame, a light-on-dark QR frame and a frame with no code, as the fake camera films them.
       const frames: FrameFigures[] = [];
       for (const [video, label] of [
         ["qr_x1_padded", 'QR " X1 "'],
+        ["qr_light_on_dark", "QR light on dark"],
         ["no_code", "no code"],
       ] as const) {
         await show(video);
@@ -100,32 +103,51 @@ async function main(): Promise<void> {
       const warm: (typeof first)[] = [];
       for (let i = 0; i < SCANS; i++) warm.push(await call(page, "scan", false));
 
+      /** The frames that also tried inverted symbols: every second one. */
+      const inverted = (times: readonly number[]) => times.filter((_, i) => i % 2 === 1);
       console.log("1. Decoding one 640×480 camera frame (ms)");
       table(
-        ["frame", "formats", "in the worker, median", "p90", "round trip from the page, median", "p90", "read"],
+        [
+          "frame",
+          "formats",
+          "in the worker, median",
+          "p90",
+          "worst",
+          "median, inverted too",
+          "round trip from the page, median",
+          "p90",
+          "worst",
+          "read",
+        ],
         frames.map((f) => [
           f.frame,
           f.formats === "qr" ? "QR Code only" : "all 13",
           ms(median(f.inWorker)),
           ms(percentile(f.inWorker, 90)),
+          ms(Math.max(...f.inWorker)),
+          ms(median(inverted(f.inWorker))),
           ms(median(f.roundTrip)),
           ms(percentile(f.roundTrip, 90)),
+          ms(Math.max(...f.roundTrip)),
           f.text === null ? "no code" : JSON.stringify(f.text),
         ]),
       );
+      console.log("   Every other frame also tries inverted symbols, as the scanner asks; \"median, inverted too\" is of those alone.");
       console.log();
 
       console.log('2. Scanner opened on the QR " X1 " video until it answers (ms)');
       const row = (label: string, scans: typeof warm) => [
         label,
         ms(median(scans.map((s) => s.toAnswerMs))),
+        ms(Math.max(...scans.map((s) => s.toAnswerMs))),
         ms(median(scans.map((s) => s.toCameraMs))),
         ms(median(scans.map((s) => s.toAnswerMs - s.toCameraMs))),
+        ms(Math.max(...scans.map((s) => s.toAnswerMs - s.toCameraMs))),
         ms(Math.max(...scans.map((s) => s.longestTaskMs))),
         [...new Set(scans.map((s) => JSON.stringify(s.text)))].join(" "),
       ];
       table(
-        ["scan", "open → answer", "open → camera showing", "camera showing → answer", "longest main-thread task", "answer"],
+        ["scan", "open → answer", "worst", "open → camera showing", "camera showing → answer", "worst", "longest main-thread task", "answer"],
         [row("first in a new page (worker and reader start)", [first]), row(`warm (${SCANS} scans)`, warm)],
       );
       const taskList = (scan: typeof first) =>
@@ -133,11 +155,14 @@ async function main(): Promise<void> {
       console.log(`   long tasks (over 50 ms) in the first scan: ${taskList(first)}; camera showing at ${ms(first.toCameraMs)} ms`);
       console.log();
 
-      const qrAll = frames.find((f) => f.frame.startsWith("QR") && f.formats === "qr")!;
+      const qrAll = frames.find((f) => f.frame === 'QR " X1 "' && f.formats === "qr")!;
       const afterCamera = median(warm.map((s) => s.toAnswerMs - s.toCameraMs));
       const longest = Math.max(first.longestTaskMs, ...warm.map((s) => s.longestTaskMs));
       console.log("Targets");
-      console.log(`  QR frame decoded in at most ${QR_FRAME_TARGET_MS} ms median (in the worker): ${ms(median(qrAll.inWorker))} ms  ${verdict(median(qrAll.inWorker) <= QR_FRAME_TARGET_MS)}`);
+      console.log(
+        `  QR frame decoded in at most ${QR_FRAME_TARGET_MS} ms median (in the worker): ${ms(median(qrAll.inWorker))} ms ` +
+          `(worst ${ms(Math.max(...qrAll.inWorker))} ms)  ${verdict(median(qrAll.inWorker) <= QR_FRAME_TARGET_MS)}`,
+      );
       console.log(
         `  answer within ${FIRST_FRAME_TO_ANSWER_TARGET_MS} ms of the first frame holding the code (warm): ${ms(afterCamera)} ms  ${verdict(afterCamera <= FIRST_FRAME_TO_ANSWER_TARGET_MS)}`,
       );

@@ -1,7 +1,9 @@
 /**
  * The history screen with a long history, in a headless Chromium on the production build:
+ * - the main thread under the splash after its first paint, when the app opens the box and reads every
+ *   record from the file: its tasks over 50 ms (0 means none) and its longest frame;
  * - the time from tapping the home screen's History button to the first entries on screen: the first
- *   time in a run (the tap opens the box, reading every record from the file) and again once it is open;
+ *   time in a run (the screen reads the records for the first time) and again;
  * - the frame times while the list is scrolled from its first entry to its last, and whether any frame
  *   showed empty space where entries belonged.
  *
@@ -34,7 +36,9 @@ const ROUNDS = Number(options.rounds);
 /** Pixels scrolled between two frames: about five entries, a fast fling (48,000 px/s) held all the way down. */
 const STEP = Number(options.step);
 
-const FIRST_ENTRIES_TARGET_MS = 200;
+const FIRST_ENTRIES_TARGET_MS = 100;
+/** A main-thread task longer than this holds up input and frames under the splash. */
+const SPLASH_TASK_TARGET_MS = 50;
 const FRAME_TARGET_MS = 50;
 /**
  * Animation frames come at whole display refreshes (16.7 ms here), and their times carry up to 0.1 ms of
@@ -114,8 +118,15 @@ function scrollToEnd(page: Page, step: number): Promise<ScrollRun> {
     (step) =>
       new Promise<ScrollRun>((resolve) => {
         const main = document.querySelector<HTMLElement>('main[aria-labelledby] [role="tabpanel"]')!.closest("main")!;
-        const scroller = main.firstElementChild as HTMLElement;
         const list = main.querySelector<HTMLElement>('[role="list"]')!;
+        // The list's nearest ancestor that scrolls, wherever the screen's layout puts it.
+        let scroller: HTMLElement = list;
+        while (
+          scroller.parentElement !== null &&
+          !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))
+        ) {
+          scroller = scroller.parentElement;
+        }
         const tabBar = main.querySelector<HTMLElement>('[role="tablist"]')!;
         const longTasks: number[] = [];
         const observer = new PerformanceObserver((entries) => {
@@ -159,7 +170,52 @@ function scrollToEnd(page: Page, step: number): Promise<ScrollRun> {
 
 // ---- the run -----------------------------------------------------------------------------------------------
 
+/**
+ * The main thread from the first paint (after which the app opens its history box) until the home screen
+ * replaces the splash: the tasks over 50 ms (the Long Tasks API reports no shorter one), and the longest
+ * time between two animation frames, which a shorter task shows too. Both watchers are in place before the
+ * app's first script runs.
+ */
+interface SplashTasks {
+  longest: number;
+  durations: number[];
+  longestFrame: number;
+}
+
+interface SplashWatch {
+  tasks: { start: number; duration: number }[];
+  frames: { end: number; gap: number }[];
+  stopped: boolean;
+}
+
+function watchSplashTasks(): void {
+  const watch: SplashWatch = { tasks: [], frames: [], stopped: false };
+  (window as { __splashWatch?: SplashWatch }).__splashWatch = watch;
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) watch.tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask", buffered: true });
+  let last = 0;
+  const frame = (now: number) => {
+    if (last !== 0) watch.frames.push({ end: now, gap: now - last });
+    last = now;
+    if (!watch.stopped) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+function splashTasks(page: Page): Promise<SplashTasks> {
+  return page.evaluate(() => {
+    const watch = (window as { __splashWatch?: SplashWatch }).__splashWatch!;
+    watch.stopped = true;
+    const paint = performance.getEntriesByName("first-paint")[0]?.startTime ?? 0;
+    const durations = watch.tasks.filter((task) => task.start + task.duration > paint).map((task) => task.duration);
+    const gaps = watch.frames.filter((frame) => frame.end > paint).map((frame) => frame.gap);
+    return { longest: Math.max(0, ...durations), durations, longestFrame: Math.max(0, ...gaps) };
+  });
+}
+
 interface Round {
+  splash: SplashTasks;
   cold: TapTimes;
   warm: TapTimes;
   scroll: ScrollRun;
@@ -185,9 +241,11 @@ async function round(origin: string, records: ReturnType<typeof manyRecords>): P
     // The app opens its box under the splash, so the file is laid down first, from a page of the same origin.
     await page.goto("/manifest.webmanifest");
     await seedHistory(page, records);
+    await page.addInitScript(watchSplashTasks);
     await page.goto("/");
     await page.getByRole("main", { name: "Tandrel" }).waitFor();
     await page.getByRole("main", { name: "Home" }).waitFor({ timeout: SPLASH_MS + 10_000 });
+    const splash = await splashTasks(page);
 
     const cold = await tapToFirstEntries(page);
     const rowsInPage = await page.locator('main [role="listitem"]').count();
@@ -195,7 +253,7 @@ async function round(origin: string, records: ReturnType<typeof manyRecords>): P
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("main", { name: "Home" }).waitFor();
     const warm = await tapToFirstEntries(page);
-    return { cold, warm, scroll, rowsInPage };
+    return { splash, cold, warm, scroll, rowsInPage };
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
@@ -219,7 +277,10 @@ async function main(): Promise<void> {
       const { frames, gapFrames, longTasks } = result.scroll;
       const { cold, warm } = result;
       console.log(
-        `round ${i + 1}: tap to first entries ${ms(cold.entries)} ms (first tap; screen in ${ms(cold.screen)} ms, ` +
+        `round ${i + 1}: under the splash after the first paint (the box opening), ${result.splash.durations.length} tasks over ` +
+          `${SPLASH_TASK_TARGET_MS} ms${result.splash.durations.length > 0 ? ` (${result.splash.durations.map(ms).join(", ")} ms)` : ""}, ` +
+          `longest frame ${ms(result.splash.longestFrame)} ms; ` +
+          `tap to first entries ${ms(cold.entries)} ms (first tap; screen in ${ms(cold.screen)} ms, ` +
           `longest task ${ms(cold.longestTask)} ms), ${ms(warm.entries)} ms (box open; screen in ${ms(warm.screen)} ms); ` +
           `${frames.length} frames scrolling, longest ${ms(Math.max(...frames))} ms, ${gapFrames} with a gap, ` +
           `${longTasks.length} long tasks; ${result.rowsInPage} rows in the page`,
@@ -234,12 +295,16 @@ async function main(): Promise<void> {
   const frames = rounds.flatMap((r) => r.scroll.frames);
   const colds = rounds.map((r) => r.cold.entries);
   const warms = rounds.map((r) => r.warm.entries);
+  const splashLongest = rounds.map((r) => r.splash.longest);
+  const splashFrames = rounds.map((r) => r.splash.longestFrame);
   const longest = Math.max(...frames);
   console.log("");
   table(
     ["measure", "median", "worst", "target", "verdict"],
     [
       ["tap to first entries, first tap (ms)", ms(median(colds)), ms(Math.max(...colds)), `≤ ${FIRST_ENTRIES_TARGET_MS}`, verdict(Math.max(...colds) <= FIRST_ENTRIES_TARGET_MS)],
+      ["longest task over 50 ms under the splash after the first paint (0: none)", ms(median(splashLongest)), ms(Math.max(...splashLongest)), `≤ ${SPLASH_TASK_TARGET_MS}`, verdict(Math.max(...splashLongest) <= SPLASH_TASK_TARGET_MS)],
+      ["longest frame under the splash after the first paint (ms)", ms(median(splashFrames)), ms(Math.max(...splashFrames)), "", ""],
       ["tap to first entries, box already open (ms)", ms(median(warms)), ms(Math.max(...warms)), `≤ ${FIRST_ENTRIES_TARGET_MS}`, verdict(Math.max(...warms) <= FIRST_ENTRIES_TARGET_MS)],
       ["frame time scrolling to the end (ms)", ms(median(frames)), ms(longest), `≤ ${FRAME_TARGET_MS}`, verdict(!overTarget(longest))],
     ],

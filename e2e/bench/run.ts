@@ -178,30 +178,34 @@ function report(
 ): void {
   const addMedian = (store: StoreName) => median(addMs[store]);
   const coldMedian = (store: StoreName) => median(coldMs[store]);
-
-  console.log(`1. ${ADDS.toLocaleString("en-US")} awaited adds, one after another, on empty storage (store already open)`);
-  table(
-    ["store", "total ms", "per add µs", "range ms", "IndexedDB / Strova"],
+  /** Round by round: the store's time over Strova's in the same round (round r of every store ran together). */
+  const perRound = (figures: Record<StoreName, number[]>, store: StoreName) =>
+    figures.strova.map((strova, round) => figures[store][round]! / strova);
+  /** Round by round: the faster IndexedDB store's time over Strova's. */
+  const fasterPerRound = (figures: Record<StoreName, number[]>) =>
+    figures.strova.map((strova, round) => Math.min(figures.keyval[round]!, figures.dexie[round]!) / strova);
+  const worst = (values: readonly number[]) => Math.max(...values);
+  const lowest = (values: readonly number[]) => Math.min(...values);
+  const rows = (figures: Record<StoreName, number[]>, per: number) =>
     STORES.map((store) => [
       LABELS[store],
-      ms(addMedian(store)),
-      us((addMedian(store) * 1000) / ADDS),
-      range(addMs[store]),
-      store === "strova" ? "" : ratio(addMedian(store) / addMedian("strova")),
-    ]),
-  );
+      ms(median(figures[store])),
+      ms(worst(figures[store])),
+      ((median(figures[store]) * 1000) / per).toFixed(per === ADDS ? 0 : 2),
+      range(figures[store]),
+      store === "strova" ? "" : ratio(median(perRound(figures, store))),
+      store === "strova" ? "" : ratio(lowest(perRound(figures, store))),
+    ]);
+
+  console.log(`1. ${ADDS.toLocaleString("en-US")} awaited adds, one after another, on empty storage (store already open)`);
+  table(["store", "median ms", "worst round", "per add µs", "range ms", "IndexedDB / Strova", "worst round"], rows(addMs, ADDS));
   console.log();
 
   console.log(`2. Cold open and list of ${RECORDS.toLocaleString("en-US")} records in a new page (getAllData / values() / toArray())`);
-  table(
-    ["store", "total ms", "per record µs", "range ms", "IndexedDB / Strova"],
-    STORES.map((store) => [
-      LABELS[store],
-      ms(coldMedian(store)),
-      (coldMedian(store) * 1000 / RECORDS).toFixed(2),
-      range(coldMs[store]),
-      store === "strova" ? "" : ratio(coldMedian(store) / coldMedian("strova")),
-    ]),
+  table(["store", "median ms", "worst round", "per record µs", "range ms", "IndexedDB / Strova", "worst round"], rows(coldMs, RECORDS));
+  console.log(
+    `   ${ROUNDS} rounds; the ratios are taken round by round (each round opens every store once, one after another),\n` +
+      "   median and worst of the rounds.",
   );
   const start = median(startMs);
   console.log(
@@ -212,12 +216,12 @@ function report(
   console.log();
 
   const fasterAdd = Math.min(addMedian("keyval"), addMedian("dexie"));
-  const fasterCold = Math.min(coldMedian("keyval"), coldMedian("dexie"));
-  const addRatio = fasterAdd / addMedian("strova");
-  const coldRatio = fasterCold / coldMedian("strova");
-  console.log("Targets (against the faster IndexedDB store)");
-  console.log(`  awaited adds at least ${ADD_TARGET}× faster:  ${ratio(addRatio)}  ${verdict(addRatio >= ADD_TARGET)}`);
-  console.log(`  cold load at least ${COLD_TARGET}× faster:     ${ratio(coldRatio)}  ${verdict(coldRatio >= COLD_TARGET)}`);
+  const addRatios = fasterPerRound(addMs);
+  const coldRatios = fasterPerRound(coldMs);
+  const both = (ratios: readonly number[]) => `${ratio(median(ratios))} median, ${ratio(lowest(ratios))} worst round`;
+  console.log("Targets (against the faster IndexedDB store of each round, in every round)");
+  console.log(`  awaited adds at least ${ADD_TARGET}× faster:  ${both(addRatios)}  ${verdict(lowest(addRatios) >= ADD_TARGET)}`);
+  console.log(`  cold load at least ${COLD_TARGET}× faster:     ${both(coldRatios)}  ${verdict(lowest(coldRatios) >= COLD_TARGET)}`);
   console.log();
 
   const line = (label: string, value: string, note = "") =>

@@ -2,6 +2,11 @@
  * Strova against LevelDB, LMDB and SQLite, measured side by side in one run: loading history-shaped
  * records into memory, sequential awaited puts, bytes on disk and resident memory after the load.
  *
+ * Loads run in rounds: in each round every store (in a rotated order, so drift in the machine's load over
+ * the run touches them alike) loads in a fresh process, `--runs` times; the round's figure is the median of
+ * those loads. Figures are the median over rounds with the worst round beside them, and ratios are taken
+ * round by round, so a store is compared with its peers under the same conditions.
+ *
  *   npm run bench [-- --records 100000 --puts 10000 --runs 5 --rounds 5 --keep]
  */
 import { fork } from "node:child_process";
@@ -74,6 +79,8 @@ function table(header: readonly string[], rows: readonly (readonly string[])[]):
 }
 
 const verdict = (pass: boolean) => (pass ? "PASS" : "FAIL");
+/** Each round starts with a different contestant, so drift over the run does not favour one. */
+const rotated = <T>(items: readonly T[], by: number) => items.map((_, i) => items[(i + by) % items.length]!);
 
 async function main(): Promise<void> {
   const cpus = os.cpus();
@@ -93,7 +100,8 @@ async function main(): Promise<void> {
   );
   console.log(
     `Method        every figure from a fresh child process per store, run one after another; ` +
-      `load: median of ${RUNS} runs with fresh instances; puts: median of ${ROUNDS} rounds into an empty store`,
+      `load: ${ROUNDS} rounds, each a fresh process per store doing ${RUNS} loads with fresh instances; ` +
+      `puts: ${ROUNDS} rounds into an empty store`,
   );
   console.log("              The files were just written, so the OS page cache is warm: loads read memory, not the device.");
   console.log();
@@ -115,15 +123,24 @@ async function main(): Promise<void> {
       await runWorker({ kind: "prepare", store: name, dir, records: RECORDS });
       disk[name] = await diskUsage(dir);
     }
-    for (const name of STORE_NAMES) {
-      loads[name] = await runWorker<LoadResult>({
-        kind: "load",
-        store: name,
-        dir: join(base, "data", name),
-        records: RECORDS,
-        runs: RUNS,
-      });
+    // Rounds of loads, each store in a process of its own, with the hand parse as one more contestant.
+    const contestants = [...STORE_NAMES, "hand-parse"] as const;
+    type Contestant = (typeof contestants)[number];
+    const rounds = Object.fromEntries(contestants.map((name) => [name, [] as LoadResult[]])) as Record<Contestant, LoadResult[]>;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const name of rotated(contestants, round)) {
+        rounds[name].push(
+          await runWorker<LoadResult>({
+            kind: "load",
+            store: name,
+            dir: join(base, "data", name === "hand-parse" ? "strova" : name),
+            records: RECORDS,
+            runs: RUNS,
+          }),
+        );
+      }
     }
+    for (const name of STORE_NAMES) loads[name] = rounds[name][0]!;
     for (const name of STORE_NAMES) {
       putRates[name] = await runWorker<PutsResult>({
         kind: "puts",
@@ -133,13 +150,6 @@ async function main(): Promise<void> {
         rounds: ROUNDS,
       });
     }
-    const handParse = await runWorker<LoadResult>({
-      kind: "load",
-      store: "hand-parse",
-      dir: join(base, "data", "strova"),
-      records: RECORDS,
-      runs: RUNS,
-    });
     const lmdbNoSync = await runWorker<PutsResult>({
       kind: "puts",
       store: "lmdb-nosync",
@@ -154,32 +164,36 @@ async function main(): Promise<void> {
       rounds: ROUNDS,
     });
 
-    const loadMs = (name: StoreName) => median(loads[name].times);
+    /** Each round's figure: the median of its loads. */
+    const roundMs = (name: Contestant) => rounds[name].map((r) => median(r.times));
+    const loadMs = (name: Contestant) => median(roundMs(name));
+    const worstMs = (name: Contestant) => Math.max(...roundMs(name));
+    /** Strova's time over the other's, round by round: the median and the worst of those ratios. */
+    const ratios = (name: Contestant) => roundMs("strova").map((strova, round) => strova / roundMs(name)[round]!);
     const putOps = (name: StoreName) => median(putRates[name].opsPerSecond);
 
     console.log(`1. Open and load ${RECORDS.toLocaleString("en-US")} records into an array, in key order (ms, lower is better)`);
-    const loadRow = (label: string, times: readonly number[], strovaRatio: string) => [
+    const loadRow = (label: string, name: Contestant) => [
       label,
-      fixed(median(times)),
-      fixed(Math.min(...times)),
-      fixed(Math.max(...times)),
-      fixed(times[0]!),
-      strovaRatio,
+      fixed(loadMs(name)),
+      fixed(worstMs(name)),
+      fixed(Math.min(...rounds[name].flatMap((r) => r.times))),
+      fixed(median(rounds[name].map((r) => r.times[0]!))),
+      name === "strova" ? "" : ratio(median(ratios(name))),
+      name === "strova" ? "" : ratio(Math.max(...ratios(name))),
     ];
     table(
-      ["store", "median", "min", "max", "1st run", "Strova ÷ this"],
+      ["store", "median", "worst round", "fastest load", "1st load", "Strova ÷ this", "worst round"],
       [
-        ...STORE_NAMES.map((name) =>
-          loadRow(LABELS[name], loads[name].times, name === "strova" ? "" : ratio(loadMs("strova") / loadMs(name))),
-        ),
-        loadRow(
-          "reference: hand parse of Strova's file, no engine",
-          handParse.times,
-          ratio(loadMs("strova") / median(handParse.times)),
-        ),
+        ...STORE_NAMES.map((name) => loadRow(LABELS[name], name)),
+        loadRow("reference: hand parse of Strova's file, no engine", "hand-parse"),
       ],
     );
-    console.log("   1st run: the process's first load, before the JIT has seen the code.");
+    console.log(
+      `   median and worst round: of the ${ROUNDS} rounds, each round's figure the median of its ${RUNS} loads;\n` +
+        "   1st load: a process's first load, before the JIT has seen the code (median over rounds);\n" +
+        "   Strova ÷ this: Strova's round figure over this store's in the same round, median and worst of the rounds.",
+    );
     console.log(
       "   reference: read the box file, check every CRC-32 and decode the fields with the engine's own checksum\n" +
         "   and UTF-8 code, parsing this one layout by hand: no reader, frames, keystore or skip list.",
@@ -194,7 +208,7 @@ async function main(): Promise<void> {
       ["bare: fs.writeSync(fd, frame) loop, not awaited", bare.writeSyncLoop],
     ];
     table(
-      ["store", "median", "min", "max", "Strova ÷ this"],
+      ["store", "median", "worst round", "best round", "Strova ÷ this"],
       [
         ...STORE_NAMES.map((name) => {
           const rates = putRates[name].opsPerSecond;
@@ -251,22 +265,25 @@ async function main(): Promise<void> {
     console.log();
 
     const fastestPeer = PEERS.reduce((best, name) => (loadMs(name) < loadMs(best) ? name : best));
-    const loadLimit = loadMs(fastestPeer) / 2;
+    /** Strova's round figure over the fastest peer's of the same round. */
+    const overFastest = roundMs("strova").map((strova, round) => strova / Math.min(...PEERS.map((name) => roundMs(name)[round]!)));
     const putTarget = putOps("leveldb") * 2;
     console.log("Targets");
+    const loadTarget = (goal: number, label: string) => [
+      `load ${label} the fastest peer's time, every round (fastest: ${LABELS[fastestPeer]})`,
+      `<= ${ratio(goal)}`,
+      `${ratio(median(overFastest))} median, ${ratio(Math.max(...overFastest))} worst`,
+      verdict(Math.max(...overFastest) <= goal),
+    ];
     table(
-      ["target", "goal", "Strova", "result"],
+      ["target", "goal", "Strova ÷ fastest peer", "result"],
       [
-        [
-          `load at most half the fastest peer's time (${LABELS[fastestPeer]})`,
-          `<= ${fixed(loadLimit)} ms`,
-          `${fixed(loadMs("strova"))} ms`,
-          verdict(loadMs("strova") <= loadLimit),
-        ],
+        loadTarget(1, "at most"),
+        loadTarget(0.5, "at most half"),
         [
           "awaited puts at least twice LevelDB's rate",
           `>= ${ops(putTarget)}/s`,
-          `${ops(putOps("strova"))}/s`,
+          `${ops(putOps("strova"))}/s median`,
           verdict(putOps("strova") >= putTarget),
         ],
       ],

@@ -216,6 +216,26 @@ describe("IndexableSkipList", () => {
     expect(iterator.next().done).toBe(true);
   });
 
+  it("goes on after the node a walk stands on is removed, even when its place is taken by another key", () => {
+    const list = new IndexableSkipList<number, string>(byNumber, seededBits(5));
+    for (const key of [10, 20, 30, 40]) list.insert(key, `v${key}`);
+    const walk = list.values[Symbol.iterator]();
+    expect(walk.next().value).toBe("v10");
+    expect(walk.next().value).toBe("v20");
+    // The removed node's storage goes to the next new key, which sorts before the walk's position.
+    list.delete(20);
+    list.insert(5, "v5");
+    list.insert(25, "v25");
+    expect(walk.next().value).toBe("v25");
+    expect(walk.next().value).toBe("v30");
+    // Removed and put back under the same key, in the same storage: the walk carries on after it.
+    list.delete(30);
+    list.insert(30, "v30 again");
+    expect(walk.next().value).toBe("v40");
+    expect(walk.next().done).toBe(true);
+    expectConsistent(list, [[5, "v5"], [10, "v10"], [25, "v25"], [30, "v30 again"], [40, "v40"]]);
+  });
+
   describe("level draw", () => {
     it("with a source that always answers 0, gains one level per insertion up to 12 and draws 12 bits a node", () => {
       const random = recording(() => 0);

@@ -1,4 +1,5 @@
-// Times the reader alone inside a worker, with the options the app's decoder worker uses for camera frames.
+// Times the reader alone inside a worker, with the options the app's decoder worker uses for camera frames:
+// every other frame also tries inverted symbols, as the scanner asks.
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import readerWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { FRAME_OPTIONS } from "../../../src/features/scan/worker/reader_options.ts";
@@ -12,9 +13,9 @@ self.addEventListener("message", async (event: MessageEvent<{ frame: ImageData; 
   let text: string | null = null;
   for (let i = 0; i < rounds; i++) {
     const started = performance.now();
-    const results = await readBarcodes(frame, { ...FRAME_OPTIONS, formats });
+    const results = await readBarcodes(frame, { ...FRAME_OPTIONS, tryInvert: i % 2 === 1, formats });
     times.push(performance.now() - started);
-    text = results.find((result) => result.isValid)?.text ?? null;
+    text ??= results.find((result) => result.isValid)?.text ?? null;
   }
   self.postMessage({ times, text });
 });

@@ -91,6 +91,16 @@ describe("decodeFrame", () => {
     expect(frame.data.byteLength).toBe(0);
   });
 
+  it("reads a light-on-dark code in a frame only when asked to try inverted symbols", async () => {
+    const decoder = client();
+    const fixture = codeFixture("qr_light_on_dark");
+    expect(await decoder.decodeFrame(frameWith(drawCode(fixture)))).toBeNull();
+    expect(await decoder.decodeFrame(frameWith(drawCode(fixture)), { tryInverted: false })).toBeNull();
+    expect(await decoder.decodeFrame(frameWith(drawCode(fixture)), { tryInverted: true })).toEqual({ text: fixture.text });
+    // Trying inverted symbols as well still reads an ordinary code.
+    expect(await decoder.decodeFrame(frameWith(drawCode(codeFixture("qr_x1_padded"))), { tryInverted: true })).toEqual({ text: " X1 " });
+  });
+
   it("gives null for a frame with no code, or with a code of a format not asked for", async () => {
     const decoder = client();
     expect(await decoder.decodeFrame(frameWith(noCodeCanvas(640, 480)))).toBeNull();

@@ -188,6 +188,23 @@ describe("CameraScanner", () => {
     expect(fake.prepareCalls).toBe(1);
   });
 
+  it("looks for light-on-dark codes on every other frame", async () => {
+    const camera = fakeCamera(noCodeCanvas(320, 240));
+    const fake = new FakeCodeDecoder();
+    fake.answerFrames(null, null, null, { text: "found" });
+    const { onDone } = await renderScanner({ openCamera: camera.openCamera, decoder: fake });
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalledWith({ kind: "code", text: "found" }));
+    expect(fake.framesTriedInverted).toEqual([false, true, false, true]);
+  });
+
+  it("reads a light-on-dark code held up to the camera", async () => {
+    const fixture = codeFixture("qr_light_on_dark");
+    const camera = fakeCamera(drawCode(fixture));
+    const { onDone } = await renderScanner({ openCamera: camera.openCamera });
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalled(), { timeout: 10_000 });
+    expect(onDone.mock.calls).toEqual([[{ kind: "code", text: fixture.text }]]);
+  });
+
   it("draws its scan line in the colour asked for", async () => {
     const camera = fakeCamera(noCodeCanvas(320, 240));
     await renderScanner({ openCamera: camera.openCamera });

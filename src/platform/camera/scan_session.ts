@@ -49,6 +49,8 @@ export class ScanSession {
   private frameCallback: number | undefined;
   private frameTimer: ReturnType<typeof setTimeout> | undefined;
   private context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | undefined;
+  /** Frames sent to the decoder so far; every second one is also searched for light-on-dark codes. */
+  private framesSent = 0;
 
   constructor(private readonly options: ScanSessionOptions) {}
 
@@ -167,7 +169,8 @@ export class ScanSession {
       return;
     }
     // The next frame is asked for only once this one is answered, so the decoder never has a queue.
-    decoder.decodeFrame(frame, { formats, signal: this.abort.signal }).then(
+    const tryInverted = this.framesSent++ % 2 === 1;
+    decoder.decodeFrame(frame, { formats, tryInverted, signal: this.abort.signal }).then(
       (result) => {
         if (this.ended) return;
         if (result !== null) this.finish({ kind: "code", text: result.text });

@@ -9,6 +9,8 @@ import { AnswerScript, type Scripted } from "./answer_script.ts";
 export class FakeCodeDecoder implements CodeDecoder {
   readonly files: Blob[] = [];
   readonly frames: FramePixels[] = [];
+  /** Whether each frame, in order, was to be searched for light-on-dark codes too. */
+  readonly framesTriedInverted: boolean[] = [];
   prepareCalls = 0;
   private readonly fileAnswers: AnswerScript<DecodeResult>;
   private readonly frameAnswers = new AnswerScript<DecodeResult>("FakeCodeDecoder.decodeFrame");
@@ -43,6 +45,7 @@ export class FakeCodeDecoder implements CodeDecoder {
   decodeFrame(frame: FramePixels, options: DecodeCallOptions = {}): Promise<DecodeResult> {
     if (options.signal?.aborted) return Promise.reject(options.signal.reason);
     this.frames.push(frame);
+    this.framesTriedInverted.push(options.tryInverted ?? false);
     return this.frameAnswers.next();
   }
 }

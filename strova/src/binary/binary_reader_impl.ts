@@ -7,10 +7,11 @@ import { Frame } from "./frame.ts";
 import type { StrovaKey } from "./key.ts";
 import { FRAME_OVERHEAD, KeyTag, ValueTag } from "./tags.ts";
 import { BoolList, DoubleList, IntList, StringList } from "./typed_lists.ts";
-import { decodeUtf8 } from "./utf8.ts";
+import { Utf8Source } from "./utf8.ts";
 
 export class BinaryReaderImpl implements BinaryReader {
   private readonly _byteData: DataView;
+  private readonly _text: Utf8Source;
   private readonly _length: number;
   private _limit: number;
   private _offset = 0;
@@ -20,6 +21,7 @@ export class BinaryReaderImpl implements BinaryReader {
     private readonly registry: TypeRegistry,
   ) {
     this._byteData = new DataView(_buffer.buffer, _buffer.byteOffset, _buffer.byteLength);
+    this._text = new Utf8Source(_buffer);
     this._length = _buffer.length;
     this._limit = this._length;
   }
@@ -88,7 +90,7 @@ export class BinaryReaderImpl implements BinaryReader {
     this._requireAvailable(byteCount);
     const start = this._offset;
     this._offset += byteCount;
-    return decodeUtf8(this._buffer, start, this._offset);
+    return this._text.decode(start, this._offset);
   }
 
   readByteList(): Uint8Array {
@@ -157,7 +159,13 @@ export class BinaryReaderImpl implements BinaryReader {
   readKey(): StrovaKey {
     const tag = this.readByte();
     if (tag === KeyTag.uint) return this.readUint32();
-    if (tag === KeyTag.utf8String) return this.readString(this.readByte());
+    if (tag === KeyTag.utf8String) {
+      const byteCount = this.readByte();
+      this._requireAvailable(byteCount);
+      const start = this._offset;
+      this._offset += byteCount;
+      return this._text.decodeKey(start, this._offset);
+    }
     throw new StrovaError("Unsupported key type. Frame might be corrupted.");
   }
 

@@ -8,8 +8,6 @@ export class Frame {
   readonly key: StrovaKey;
   readonly value: unknown;
   readonly deleted: boolean;
-  /** Always false here: every box loads its values when it opens. */
-  readonly lazy = false;
   /** Total bytes in the file, set once the frame is encoded or read. */
   length: number | undefined;
   /** Position of the frame's first byte in the box file; -1 until written. */
@@ -19,6 +17,11 @@ export class Frame {
     this.key = key;
     this.value = deleted ? null : value;
     this.deleted = deleted;
+  }
+
+  /** Always false here: every box loads its values when it opens. A getter, so that no frame stores it. */
+  get lazy(): boolean {
+    return false;
   }
 
   static deleted(key: StrovaKey): Frame {

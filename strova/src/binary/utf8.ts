@@ -56,3 +56,74 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   }
   return strictDecoder.decode(bytes.subarray(start, end));
 }
+
+/** Gives the string of one character a byte (ISO-8859-1) for a run of bytes, in one native call. */
+export type Latin1Decoder = (bytes: Uint8Array) => string;
+
+// The label "latin1" names windows-1252, which differs from ISO-8859-1 only in 0x80 to 0x9F: never in a
+// run of ASCII, the only text taken from the result.
+const webLatin1 = new TextDecoder("latin1");
+let latin1: Latin1Decoder = (bytes) => webLatin1.decode(bytes);
+
+/** The platform's own decoder for `Utf8Source`, where it beats `TextDecoder` (Node's Buffer does). */
+export function useLatin1Decoder(decoder: Latin1Decoder): void {
+  latin1 = decoder;
+}
+
+/**
+ * Stretches of this size are turned into text at once. Text this long is never copied by the garbage
+ * collector: V8 keeps it with its large objects, and Node's Buffer outside V8's heap altogether (which
+ * also makes it cheaper to create than text of a few hundred KiB).
+ */
+const STRETCH_BITS = 22;
+export const TEXT_STRETCH_BYTES = 1 << STRETCH_BITS;
+
+/**
+ * The strings of one buffer, such as a box file being loaded. An ASCII run becomes a substring of the text
+ * of its 4 MiB stretch of the buffer, which is decoded once, the first time a string of it is asked for.
+ * A substring is made natively, with no loop over its characters in JavaScript: V8 gives a small view into
+ * the stretch's text from 13 characters on and a flat copy below. The price of the views is that they keep
+ * their stretch's text alive: at most as many bytes as the buffer had.
+ *
+ * Keys are the exception: they are compared at every step of a look-up, and a view compares more slowly
+ * than a flat string, so they are copied. A value string with the same bytes as the key read last (a
+ * record that holds its own key, as a history record holds its date) shares that key's string.
+ */
+export class Utf8Source {
+  private readonly stretches: (string | undefined)[] = [];
+  private lastKey = "";
+
+  constructor(private readonly bytes: Uint8Array) {}
+
+  /** Strict, like `decodeUtf8`. */
+  decode(start: number, end: number): string {
+    const bytes = this.bytes;
+    const key = this.lastKey;
+    if (end - start === key.length && this._holds(key, start, end)) return key;
+    for (let i = start; i < end; i++) {
+      if (bytes[i]! >= 0x80) return strictDecoder.decode(bytes.subarray(start, end));
+    }
+    if (start === end) return "";
+    const stretch = start >>> STRETCH_BITS;
+    if ((end - 1) >>> STRETCH_BITS !== stretch) return decodeUtf8(bytes, start, end);
+    const base = stretch << STRETCH_BITS;
+    const text = (this.stretches[stretch] ??= latin1(bytes.subarray(base, base + TEXT_STRETCH_BYTES)));
+    return text.substring(start - base, end - base);
+  }
+
+  /** A flat string, strict like `decodeUtf8`. */
+  decodeKey(start: number, end: number): string {
+    const key = decodeUtf8(this.bytes, start, end);
+    // As many characters as bytes only when every byte is ASCII: a key with other characters is not
+    // shared, as their code units could equal bytes that are not valid UTF-8.
+    this.lastKey = key.length === end - start ? key : "";
+    return key;
+  }
+
+  /** Whether the bytes are the code units of `text`, an ASCII string. */
+  private _holds(text: string, start: number, end: number): boolean {
+    const bytes = this.bytes;
+    for (let i = start; i < end; i++) if (bytes[i] !== text.charCodeAt(i - start)) return false;
+    return true;
+  }
+}

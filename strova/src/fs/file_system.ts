@@ -1,3 +1,5 @@
+import type { BoxPaths, OpenedBoxFiles } from "./box_files.ts";
+
 /**
  * The only file access the engine has. Positions are explicit and a whole file can be read in one call,
  * so that an implementation can sit behind a message boundary (a worker owning browser file handles)
@@ -20,6 +22,13 @@ export interface FileSystem {
    * and held exclusively; fails with `FileLockedError` while another owner holds it.
    */
   lockFile(path: string): Promise<FileLock>;
+  /**
+   * Optional, for a file system behind a message boundary: everything opening a box needs from its files in
+   * one call, in the order the engine's own steps take (the directory, the lock before any other file of
+   * the box, the clean-up of `cleanUpBoxFiles`, a reading and an appending handle, the bytes). It fails
+   * with `FileLockedError` like `lockFile`, and then or on any other failure leaves nothing held.
+   */
+  openBoxFiles?(paths: BoxPaths): Promise<OpenedBoxFiles>;
 }
 
 export interface FileLock {

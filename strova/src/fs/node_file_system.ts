@@ -2,6 +2,8 @@ import { constants, writeSync } from "node:fs";
 import { mkdir, open, rename, rm, stat, type FileHandle as NodeHandle } from "node:fs/promises";
 import { tryLock } from "fs-native-extensions";
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenMode } from "./file_system.ts";
+// On Node the engine checksums long frames with zlib and decodes text with Buffer.
+import "./node_natives.ts";
 
 const OPEN_FLAGS: Record<OpenMode, number> = {
   read: constants.O_RDONLY,

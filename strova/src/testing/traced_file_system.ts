@@ -1,3 +1,4 @@
+import type { BoxPaths, OpenedBoxFiles } from "../fs/box_files.ts";
 import type { FileHandle, FileSystem, OpenMode } from "../fs/file_system.ts";
 
 export interface CallStats {
@@ -8,7 +9,24 @@ export interface CallStats {
 export class TracedFileSystem implements FileSystem {
   stats: CallStats = {};
 
-  constructor(private readonly inner: FileSystem) {}
+  /** Offered when the inner file system offers it, so that the engine takes the same path as without the tracing. */
+  readonly openBoxFiles?: (paths: BoxPaths) => Promise<OpenedBoxFiles>;
+
+  constructor(private readonly inner: FileSystem) {
+    const openBoxFiles = inner.openBoxFiles?.bind(inner);
+    if (openBoxFiles !== undefined) {
+      this.openBoxFiles = async (paths) => {
+        const opened = await this.timed("openBoxFiles", () => openBoxFiles(paths));
+        const lock = opened.lock;
+        return {
+          ...opened,
+          lock: { release: () => this.timed("releaseLock", () => lock.release()) },
+          read: this.timedHandle(opened.read),
+          append: this.timedHandle(opened.append),
+        };
+      };
+    }
+  }
 
   async timed<T>(method: string, run: () => Promise<T>): Promise<T> {
     const start = performance.now();
@@ -51,7 +69,10 @@ export class TracedFileSystem implements FileSystem {
     return { release: () => this.timed("releaseLock", () => lock.release()) };
   }
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
-    const inner = await this.timed("open", () => this.inner.open(path, mode));
+    return this.timedHandle(await this.timed("open", () => this.inner.open(path, mode)));
+  }
+
+  private timedHandle(inner: FileHandle): FileHandle {
     const timed = <T>(method: string, run: () => Promise<T>) => this.timed(method, run);
     return {
       length: () => timed("length", () => inner.length()),

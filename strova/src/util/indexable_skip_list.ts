@@ -18,30 +18,35 @@ export function platformRandomBit(): RandomBit {
   };
 }
 
-class Node<K, V> {
-  readonly next: (Node<K, V> | null)[];
-  readonly width: number[];
-
-  constructor(
-    readonly key: K,
-    public value: V,
-    levels: number,
-  ) {
-    this.next = new Array<Node<K, V> | null>(levels).fill(null);
-    this.width = new Array<number>(levels).fill(0);
-  }
-
-  get topLevel(): number {
-    return this.next.length - 1;
-  }
-}
+/** The head node: it has no key, reaches every level, and no link ever points to it, so 0 also means "no node". */
+const HEAD = 0;
+const NONE = 0;
+const INITIAL_NODES = 16;
 
 /**
  * An ordered map with expected logarithmic insert, delete and look-up. Every link also records how many
  * level-0 steps it spans (its width), so positions stay computable from any level.
+ *
+ * Nodes are numbers, not objects: a node's key and value sit at its number in two arrays, and its links
+ * with their widths in a tower of consecutive slots of two integer pools, one slot per level. A box holds
+ * every record in such a list, so a node that is a handful of objects would be most of what the garbage
+ * collector walks and copies while a large box is loaded.
  */
 export class IndexableSkipList<K, V> {
-  private readonly head = new Node<K, V>(undefined as K, undefined as V, MAX_LEVELS);
+  private _keys: (K | undefined)[] = [undefined];
+  private _values: (V | undefined)[] = [undefined];
+  /** Where each node's tower starts in the pools, and how many levels it has. */
+  private _tower = new Int32Array(INITIAL_NODES);
+  private _levels = new Uint8Array(INITIAL_NODES);
+  /** Per tower slot: the next node on that level, and the number of level-0 steps the link spans. */
+  private _next = new Int32Array(INITIAL_NODES * 2 + MAX_LEVELS);
+  private _width = new Int32Array(INITIAL_NODES * 2 + MAX_LEVELS);
+  private _poolUsed = MAX_LEVELS;
+  private _nodeCount = 1;
+  /** Numbers of removed nodes, and their towers by level count, for the next insertions to reuse. */
+  private readonly _freeNodes: number[] = [];
+  private readonly _freeTowers: number[][] = Array.from({ length: MAX_LEVELS + 1 }, () => []);
+
   private _height = 1;
   private _length = 0;
   /**
@@ -49,16 +54,18 @@ export class IndexableSkipList<K, V> {
    * above every stored key, the usual case when a file of time-ordered keys is loaded, is placed without
    * walking the list.
    */
-  private readonly _last: Node<K, V>[] = new Array<Node<K, V>>(MAX_LEVELS).fill(this.head);
-  private readonly _lastRank: number[] = new Array<number>(MAX_LEVELS).fill(0);
+  private readonly _last = new Int32Array(MAX_LEVELS);
+  private readonly _lastRank = new Int32Array(MAX_LEVELS);
   /** Scratch for one insertion or removal: the node before it on each level, and that node's position. */
-  private readonly _preds: Node<K, V>[] = new Array<Node<K, V>>(MAX_LEVELS).fill(this.head);
-  private readonly _ranks: number[] = new Array<number>(MAX_LEVELS).fill(0);
+  private readonly _preds = new Int32Array(MAX_LEVELS);
+  private readonly _ranks = new Int32Array(MAX_LEVELS);
 
   constructor(
     readonly comparator: (a: K, b: K) => number,
     private readonly random: RandomBit = platformRandomBit(),
-  ) {}
+  ) {
+    this._levels[HEAD] = MAX_LEVELS;
+  }
 
   get height(): number {
     return this._height;
@@ -69,66 +76,65 @@ export class IndexableSkipList<K, V> {
   }
 
   get(key: K): V | undefined {
-    return this._getNode(key)?.value;
+    const node = this._getNode(key);
+    return node === NONE ? undefined : this._values[node];
   }
 
-  private _getNode(key: K): Node<K, V> | undefined {
-    let node = this.head;
+  private _getNode(key: K): number {
+    const next = this._next;
+    const tower = this._tower;
+    const keys = this._keys;
+    let node = HEAD;
     for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next && this.comparator(key, next.key) > 0) {
-        node = next;
-        next = node.next[level];
+      let successor = next[tower[node]! + level]!;
+      while (successor !== NONE && this.comparator(key, keys[successor]!) > 0) {
+        node = successor;
+        successor = next[tower[node]! + level]!;
       }
     }
-    const candidate = node.next[0];
-    return candidate && this.comparator(key, candidate.key) === 0 ? candidate : undefined;
+    const candidate = next[tower[node]!]!;
+    return candidate !== NONE && this.comparator(key, keys[candidate]!) === 0 ? candidate : NONE;
   }
 
   /** Gives the value the key had, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
     const last = this._last[0]!;
-    if (last !== this.head && this.comparator(key, last.key) > 0) return this._append(key, value);
+    if (last !== HEAD && this.comparator(key, this._keys[last]!) > 0) return this._append(key, value);
 
     // One descent finds both whether the key is present and where it would go.
     const preds = this._preds;
     const ranks = this._ranks;
     const height = this._height;
-    let p = this.head;
-    let rank = 0;
-    for (let level = height - 1; level >= 0; level--) {
-      let next = p.next[level];
-      while (next && this.comparator(key, next.key) > 0) {
-        rank += next.width[level]!;
-        p = next;
-        next = p.next[level];
-      }
-      preds[level] = p;
-      ranks[level] = rank;
-    }
-    const candidate = p.next[0];
-    if (candidate && this.comparator(key, candidate.key) === 0) {
-      const old = candidate.value;
-      candidate.value = value;
+    let p = this._descend(key, preds, ranks);
+    const rank = ranks[0]!;
+    const candidate = this._next[this._tower[p]!]!;
+    if (candidate !== NONE && this.comparator(key, this._keys[candidate]!) === 0) {
+      const old = this._values[candidate];
+      this._values[candidate] = value;
       return old;
     }
 
     const topLevel = this._drawTopLevel();
     if (topLevel === height) {
-      preds[height] = this.head;
+      preds[height] = HEAD;
       ranks[height] = 0;
     }
-    const node = new Node(key, value, topLevel + 1);
+    const node = this._newNode(key, value, topLevel + 1);
+    const next = this._next;
+    const width = this._width;
+    const tower = this._tower;
+    const base = tower[node]!;
     const nodeRank = rank + 1;
     for (let level = 0; level <= topLevel; level++) {
-      const pred = preds[level]!;
-      const successor = pred.next[level]!;
-      const width = nodeRank - ranks[level]!;
-      node.width[level] = width;
-      node.next[level] = successor;
-      pred.next[level] = node;
-      if (successor) {
-        successor.width[level]! -= width - 1;
+      p = preds[level]!;
+      const slot = tower[p]! + level;
+      const successor = next[slot]!;
+      const span = nodeRank - ranks[level]!;
+      width[base + level] = span;
+      next[base + level] = successor;
+      next[slot] = node;
+      if (successor !== NONE) {
+        width[tower[successor]! + level]! -= span - 1;
         this._lastRank[level]!++;
       } else {
         this._last[level] = node;
@@ -136,9 +142,9 @@ export class IndexableSkipList<K, V> {
       }
     }
     for (let level = topLevel + 1; level < this._height; level++) {
-      const successor = preds[level]!.next[level];
-      if (successor) {
-        successor.width[level]!++;
+      const successor = next[tower[preds[level]!]! + level]!;
+      if (successor !== NONE) {
+        width[tower[successor]! + level]!++;
         this._lastRank[level]!++;
       }
     }
@@ -146,14 +152,39 @@ export class IndexableSkipList<K, V> {
     return undefined;
   }
 
+  /** Walks down to the key: on each level the last node before it, and that node's position. Gives the level-0 one. */
+  private _descend(key: K, preds: Int32Array, ranks: Int32Array): number {
+    const next = this._next;
+    const width = this._width;
+    const tower = this._tower;
+    const keys = this._keys;
+    let p = HEAD;
+    let rank = 0;
+    for (let level = this._height - 1; level >= 0; level--) {
+      let successor = next[tower[p]! + level]!;
+      while (successor !== NONE && this.comparator(key, keys[successor]!) > 0) {
+        rank += width[tower[successor]! + level]!;
+        p = successor;
+        successor = next[tower[p]! + level]!;
+      }
+      preds[level] = p;
+      ranks[level] = rank;
+    }
+    return p;
+  }
+
   /** Inserts a key above every stored key: on each level its predecessor is that level's last node. */
   private _append(key: K, value: V): undefined {
     const topLevel = this._drawTopLevel();
-    const node = new Node(key, value, topLevel + 1);
+    const node = this._newNode(key, value, topLevel + 1);
+    const next = this._next;
+    const width = this._width;
+    const tower = this._tower;
+    const base = tower[node]!;
     const nodeRank = this._length + 1;
     for (let level = 0; level <= topLevel; level++) {
-      node.width[level] = nodeRank - this._lastRank[level]!;
-      this._last[level]!.next[level] = node;
+      width[base + level] = nodeRank - this._lastRank[level]!;
+      next[tower[this._last[level]!]! + level] = node;
       this._last[level] = node;
       this._lastRank[level] = nodeRank;
     }
@@ -168,90 +199,172 @@ export class IndexableSkipList<K, V> {
     while (this.random() === 0 && topLevel !== MAX_LEVELS - 1) topLevel++;
     const height = this._height;
     if (topLevel < height) return topLevel;
-    this._last[height] = this.head;
+    this._last[height] = HEAD;
     this._lastRank[height] = 0;
     this._height = height + 1;
     return height;
+  }
+
+  /** A node with empty links, reusing a removed node's number and a removed tower of the same height. */
+  private _newNode(key: K, value: V, levels: number): number {
+    let node = this._freeNodes.pop();
+    if (node === undefined) {
+      node = this._nodeCount++;
+      if (node === this._tower.length) this._growNodes();
+      this._keys.push(key);
+      this._values.push(value);
+    } else {
+      this._keys[node] = key;
+      this._values[node] = value;
+    }
+    let base = this._freeTowers[levels]!.pop();
+    if (base === undefined) {
+      // Fresh slots of the pools are zero, which is NONE.
+      base = this._poolUsed;
+      this._poolUsed += levels;
+      if (this._poolUsed > this._next.length) this._growPools();
+    } else {
+      this._next.fill(NONE, base, base + levels);
+    }
+    this._tower[node] = base;
+    this._levels[node] = levels;
+    return node;
+  }
+
+  private _growNodes(): void {
+    const tower = new Int32Array(this._tower.length * 2);
+    tower.set(this._tower);
+    this._tower = tower;
+    const levels = new Uint8Array(this._levels.length * 2);
+    levels.set(this._levels);
+    this._levels = levels;
+  }
+
+  private _growPools(): void {
+    const size = Math.max(this._next.length * 2, this._poolUsed);
+    const next = new Int32Array(size);
+    next.set(this._next);
+    this._next = next;
+    const width = new Int32Array(size);
+    width.set(this._width);
+    this._width = width;
   }
 
   /** Gives the removed value, or undefined when the key was absent. */
   delete(key: K): V | undefined {
     const preds = this._preds;
     const ranks = this._ranks;
-    let p = this.head;
-    let rank = 0;
-    for (let level = this._height - 1; level >= 0; level--) {
-      let next = p.next[level];
-      while (next && this.comparator(key, next.key) > 0) {
-        rank += next.width[level]!;
-        p = next;
-        next = p.next[level];
-      }
-      preds[level] = p;
-      ranks[level] = rank;
-    }
-    const node = p.next[0];
-    if (!node || this.comparator(key, node.key) !== 0) return undefined;
+    const p = this._descend(key, preds, ranks);
+    const next = this._next;
+    const width = this._width;
+    const tower = this._tower;
+    const node = next[tower[p]!]!;
+    if (node === NONE || this.comparator(key, this._keys[node]!) !== 0) return undefined;
 
-    const topLevel = node.topLevel;
+    const base = tower[node]!;
+    const levels = this._levels[node]!;
+    const topLevel = levels - 1;
     for (let level = this._height - 1; level >= 0; level--) {
-      const pred = preds[level]!;
+      const slot = tower[preds[level]!]! + level;
       if (level > topLevel) {
-        const next = pred.next[level];
-        if (next) {
-          next.width[level]!--;
+        const successor = next[slot]!;
+        if (successor !== NONE) {
+          width[tower[successor]! + level]!--;
           this._lastRank[level]!--;
         }
       } else {
-        const successor = node.next[level]!;
-        pred.next[level] = successor;
-        if (successor) {
-          successor.width[level]! += node.width[level]! - 1;
+        const successor = next[base + level]!;
+        next[slot] = successor;
+        if (successor !== NONE) {
+          width[tower[successor]! + level]! += width[base + level]! - 1;
           this._lastRank[level]!--;
         } else {
-          this._last[level] = pred;
+          this._last[level] = preds[level]!;
           this._lastRank[level] = ranks[level]!;
         }
       }
     }
-    if (topLevel === this._height - 1 && this._height > 1 && this.head.next[this._height - 1] === null) {
+    if (topLevel === this._height - 1 && this._height > 1 && next[tower[HEAD]! + this._height - 1] === NONE) {
       this._height--;
     }
     this._length--;
-    return node.value;
+    const value = this._values[node];
+    this._keys[node] = undefined;
+    this._values[node] = undefined;
+    this._freeNodes.push(node);
+    this._freeTowers[levels]!.push(base);
+    return value;
   }
 
   /** A live view: walking it reads the list as it is at that moment. */
   get values(): Iterable<V> {
-    return { [Symbol.iterator]: () => this._iterate((node) => node.value) };
+    const values = this._values;
+    return { [Symbol.iterator]: () => new ListWalk(this, (node) => values[node]!) };
   }
 
   /** `values` with each value passed through `select`, in the same walk. */
   mapValues<T>(select: (value: V) => T): Iterable<T> {
-    return { [Symbol.iterator]: () => this._iterate((node) => select(node.value)) };
+    const values = this._values;
+    return { [Symbol.iterator]: () => new ListWalk(this, (node) => select(values[node]!)) };
   }
 
   get keys(): Iterable<K> {
-    return { [Symbol.iterator]: () => this._iterate((node) => node.key) };
+    const keys = this._keys;
+    return { [Symbol.iterator]: () => new ListWalk(this, (node) => keys[node]!) };
   }
 
-  private _iterate<T>(select: (node: Node<K, V>) => T): Iterator<T> {
-    // The successor is looked up only when asked for, so changes made during the walk are seen.
-    let node: Node<K, V> = this.head;
-    return {
-      next: (): IteratorResult<T> => {
-        const next = node.next[0];
-        if (!next) return { done: true, value: undefined };
-        node = next;
-        return { done: false, value: select(next) };
-      },
-    };
+  /**
+   * @internal The node after `node`, which held `key` when the walk reached it. If that node has been removed since,
+   * its number may belong to another key now, so the walk finds its place again by the key.
+   */
+  _successor(node: number, key: K | undefined): number {
+    // A removed node's key is cleared; if its number was reused for the same key, that node is in its place.
+    if (node === HEAD || this._keys[node] === key) return this._next[this._tower[node]!]!;
+    const next = this._next;
+    const tower = this._tower;
+    let p = HEAD;
+    for (let level = this._height - 1; level >= 0; level--) {
+      let successor = next[tower[p]! + level]!;
+      while (successor !== NONE && this.comparator(this._keys[successor]!, key!) <= 0) {
+        p = successor;
+        successor = next[tower[p]! + level]!;
+      }
+    }
+    return next[tower[p]!]!;
+  }
+
+  /** @internal The key of a node reached by a walk. */
+  _keyOf(node: number): K {
+    return this._keys[node]!;
   }
 
   /** For consistency checks: each node's key with its widths, in order. */
   levelWidths(): { key: K; width: readonly number[] }[] {
     const result: { key: K; width: readonly number[] }[] = [];
-    for (let node = this.head.next[0]; node; node = node.next[0]) result.push({ key: node.key, width: [...node.width] });
+    for (let node = this._next[this._tower[HEAD]!]!; node !== NONE; node = this._next[this._tower[node]!]!) {
+      const base = this._tower[node]!;
+      result.push({ key: this._keys[node]!, width: Array.from(this._width.subarray(base, base + this._levels[node]!)) });
+    }
     return result;
+  }
+}
+
+/** A walk along level 0; each step gives `select` of the node reached. */
+class ListWalk<K, V, T> implements Iterator<T> {
+  private node = HEAD;
+  private key: K | undefined;
+
+  constructor(
+    private readonly list: IndexableSkipList<K, V>,
+    private readonly select: (node: number) => T,
+  ) {}
+
+  next(): IteratorResult<T> {
+    // The successor is looked up only when asked for, so changes made during the walk are seen.
+    const node = this.list._successor(this.node, this.key);
+    if (node === NONE) return { done: true, value: undefined };
+    this.node = node;
+    this.key = this.list._keyOf(node);
+    return { done: false, value: this.select(node) };
   }
 }

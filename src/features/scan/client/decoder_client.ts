@@ -38,7 +38,12 @@ export class DecoderClient implements CodeDecoder {
     const formats = options.formats ?? CODE_FORMATS;
     return this.call((remote) => {
       const pixels: FramePixels = { data: frame.data, width: frame.width, height: frame.height };
-      return remote.decodeFrame(transfer(pixels, [frame.data.buffer as ArrayBuffer]), formats, options.signal);
+      return remote.decodeFrame(
+        transfer(pixels, [frame.data.buffer as ArrayBuffer]),
+        formats,
+        options.tryInverted ?? false,
+        options.signal,
+      );
     }, options.signal);
   }
 

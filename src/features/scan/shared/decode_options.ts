@@ -34,6 +34,11 @@ export interface FramePixels {
 export interface DecodeCallOptions {
   /** The symbologies to look for; all of `CODE_FORMATS` when left out. */
   formats?: readonly CodeFormat[];
+  /**
+   * `decodeFrame` only: also look for light-on-dark codes, which doubles the work on a frame that holds no
+   * ordinary code. A picture file is always read both ways.
+   */
+  tryInverted?: boolean;
   signal?: AbortSignal;
 }
 

@@ -103,9 +103,9 @@ export const decoderWorkerApi = {
     await loadReader();
   },
 
-  async decodeFrame(frame: FramePixels, formats: readonly CodeFormat[]): Promise<DecodeResult> {
+  async decodeFrame(frame: FramePixels, formats: readonly CodeFormat[], tryInverted: boolean): Promise<DecodeResult> {
     const image = toImageData(frame);
-    const options = { ...FRAME_OPTIONS, formats: checkedFormats(formats) };
+    const options = { ...FRAME_OPTIONS, tryInvert: tryInverted === true, formats: checkedFormats(formats) };
     await loadReader();
     return firstValid(await readBarcodes(image, options));
   },

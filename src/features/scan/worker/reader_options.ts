@@ -7,7 +7,9 @@ import type { ReaderOptions } from "zxing-wasm/reader";
 
 /**
  * Camera frames come many times a second, so each gets a quick look: a code missed in one frame is read in
- * the next. Inverted (light on dark) codes are rare on products and doubling the work for them is not worth it.
+ * the next. Light-on-dark codes (which our own generator can make) are looked for only on every other
+ * frame, by the scanner's choice (`tryInverted`): that pass doubles the work on a frame without an ordinary
+ * code, and one frame in two still reads such a code within a fraction of a second.
  */
 export const FRAME_OPTIONS: ReaderOptions = {
   tryHarder: false,

@@ -1,3 +1,4 @@
+import { cleanUpBoxFiles, type BoxPaths } from "../../fs/box_files.ts";
 import type { FileSystem } from "../../fs/file_system.ts";
 import { StrovaError } from "../../strova_error.ts";
 import type { StorageBackend } from "../storage_backend.ts";
@@ -6,6 +7,7 @@ import { StorageBackendVm } from "./storage_backend_vm.ts";
 export const BOX_FILE_EXTENSION = ".strova";
 export const COMPACTION_FILE_EXTENSION = ".strovac";
 export const LOCK_FILE_EXTENSION = ".lock";
+const RESTORING = "Restoring compacted file.";
 
 /** Finds and prepares a box's files. */
 export class BackendManager {
@@ -24,14 +26,25 @@ export class BackendManager {
       throw new StrovaError("You need to initialize Strova or provide a path to store the box.");
     }
     if (path.endsWith(this.separator)) path = path.slice(0, -1);
+    const paths: BoxPaths = {
+      directory: path,
+      lock: path + this.separator + name + LOCK_FILE_EXTENSION,
+      box: path + this.separator + name + BOX_FILE_EXTENSION,
+      compaction: path + this.separator + name + COMPACTION_FILE_EXTENSION,
+    };
+    if (fileSystem.openBoxFiles !== undefined) {
+      // Across a message boundary every call is a round trip: one call does all of the steps below.
+      const opened = await fileSystem.openBoxFiles(paths);
+      if (opened.restored) console.log(RESTORING);
+      return StorageBackendVm.fromOpenedFiles(fileSystem, paths, opened);
+    }
     if (!(await fileSystem.directoryExists(path))) await fileSystem.createDirectory(path);
-    const lockFile = path + this.separator + name + LOCK_FILE_EXTENSION;
     // The lock comes before any other file of the box is touched: the clean-up below deletes or moves a
     // compaction file, which would break a compaction running in another owner.
-    const lock = await fileSystem.lockFile(lockFile);
+    const lock = await fileSystem.lockFile(paths.lock);
     try {
-      const boxFile = await this.findStrovaFileAndCleanUp(name, path);
-      const backend = new StorageBackendVm(fileSystem, boxFile, lockFile, lock);
+      await this.findStrovaFileAndCleanUp(name, path);
+      const backend = new StorageBackendVm(fileSystem, paths.box, paths.lock, lock);
       await backend.open();
       return backend;
     } catch (error) {
@@ -44,15 +57,16 @@ export class BackendManager {
     const fileSystem = this.fileSystem!;
     const boxFile = path + this.separator + name + BOX_FILE_EXTENSION;
     const compactionFile = path + this.separator + name + COMPACTION_FILE_EXTENSION;
-    if (await fileSystem.fileExists(boxFile)) {
-      // The box file is only replaced once a compaction has finished, so a compaction file beside it is unfinished.
-      if (await fileSystem.fileExists(compactionFile)) await fileSystem.deleteFile(compactionFile);
-    } else if (await fileSystem.fileExists(compactionFile)) {
-      console.log("Restoring compacted file.");
-      await fileSystem.rename(compactionFile, boxFile);
-    } else {
-      await fileSystem.createFile(boxFile);
-    }
+    const calls = {
+      fileExists: (file: string) => fileSystem.fileExists(file),
+      createFile: (file: string) => fileSystem.createFile(file),
+      deleteFile: (file: string) => fileSystem.deleteFile(file),
+      rename: (from: string, to: string) => {
+        console.log(RESTORING);
+        return fileSystem.rename(from, to);
+      },
+    };
+    await cleanUpBoxFiles(calls, boxFile, compactionFile);
     return boxFile;
   }
 }

@@ -2,6 +2,7 @@ import { BinaryWriterImpl } from "../../binary/binary_writer_impl.ts";
 import type { Frame } from "../../binary/frame.ts";
 import type { FrameSink } from "../../binary/frame_helper.ts";
 import type { InvalidFrameReason } from "../../binary/frame_check.ts";
+import type { BoxPaths, OpenedBoxFiles } from "../../fs/box_files.ts";
 import type { FileLock, FileSystem } from "../../fs/file_system.ts";
 import { BufferedFileReader } from "../../io/buffered_file_reader.ts";
 import { BufferedFileWriter } from "../../io/buffered_file_writer.ts";
@@ -34,6 +35,8 @@ export class StorageBackendVm implements StorageBackend {
   private _compactionScheduled = false;
   private _writer: BinaryWriterImpl | undefined;
   private _recovery: Recovery | undefined;
+  /** The file's bytes, when they came with its handles; read at the opening otherwise. */
+  private _openingBytes: Uint8Array | undefined;
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -43,6 +46,16 @@ export class StorageBackendVm implements StorageBackend {
   ) {
     this.lock = lock;
     this.frameHelper = new FrameIoHelper(fileSystem);
+  }
+
+  /** A backend on files that the file system has already locked, cleaned up, opened and read. */
+  static fromOpenedFiles(fileSystem: FileSystem, paths: BoxPaths, opened: OpenedBoxFiles): StorageBackendVm {
+    const backend = new StorageBackendVm(fileSystem, paths.box, paths.lock, opened.lock);
+    backend.readRaf = new RandomAccessFile(opened.read);
+    backend.writeRaf = new RandomAccessFile(opened.append, opened.bytes.length);
+    backend._writeOffset = opened.bytes.length;
+    backend._openingBytes = opened.bytes;
+    return backend;
   }
 
   get compactionPath(): string {
@@ -64,7 +77,12 @@ export class StorageBackendVm implements StorageBackend {
   async initialize(registry: TypeRegistry, keystore: FrameSink, _lazy: boolean): Promise<void> {
     if (this._registry !== undefined) throw new Error("The backend has already been initialized.");
     this._registry = registry;
-    const scan = await this.frameHelper.scanFile(this.path, keystore, registry);
+    const bytes = this._openingBytes;
+    this._openingBytes = undefined;
+    const scan =
+      bytes === undefined
+        ? await this.frameHelper.scanFile(this.path, keystore, registry)
+        : this.frameHelper.scanBytes(bytes, keystore, registry);
     if (scan.invalid !== undefined) {
       // A cut-off or damaged tail is what a crash mid-append leaves, not a reason to refuse the box.
       console.log("Recovering corrupted box.");

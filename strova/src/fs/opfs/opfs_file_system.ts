@@ -1,4 +1,5 @@
 import { connectWorker, transfer, type Remote, type WorkerConnection } from "worker-bridge";
+import type { BoxPaths, OpenedBoxFiles } from "../box_files.ts";
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenMode } from "../file_system.ts";
 import type { OpfsWorkerApi } from "./opfs_worker_api.ts";
 
@@ -74,6 +75,17 @@ export class OpfsFileSystem implements FileSystem {
     const id = await withLockErrors(path, this.remote.lockFile(path));
     return { release: () => this.remote.releaseLock(id) };
   }
+
+  async openBoxFiles(paths: BoxPaths): Promise<OpenedBoxFiles> {
+    const opened = await withLockErrors(paths.lock, this.remote.openBoxFiles(paths));
+    return {
+      lock: { release: () => this.remote.releaseLock(opened.lock) },
+      read: new OpfsFileHandle(this.remote, opened.read),
+      append: new OpfsFileHandle(this.remote, opened.append),
+      bytes: opened.bytes,
+      restored: opened.restored,
+    };
+  }
 }
 
 /** Calls that change files: once sent, an abort must not make them look undone. */
@@ -89,6 +101,7 @@ const CHANGING_CALLS = [
   "close",
   "lockFile",
   "releaseLock",
+  "openBoxFiles",
 ] as const;
 
 /**

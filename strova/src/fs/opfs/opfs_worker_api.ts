@@ -1,3 +1,4 @@
+import type { BoxPaths } from "../box_files.ts";
 import type { OpenMode } from "../file_system.ts";
 import type { Transferred } from "worker-bridge";
 
@@ -25,4 +26,14 @@ export type OpfsWorkerApi = {
   lockFile(path: string): Promise<number>;
   /** Closes the lock's handle and removes its file, unless another tab has just taken it. */
   releaseLock(id: number): Promise<void>;
+  /** `FileSystem.openBoxFiles` in one round trip: answers the ids of the lock and the two handles, and the bytes. */
+  openBoxFiles(paths: BoxPaths): Promise<Transferred<OpenedBoxIds>>;
 };
+
+export interface OpenedBoxIds {
+  lock: number;
+  read: number;
+  append: number;
+  bytes: Uint8Array;
+  restored: boolean;
+}

@@ -5,8 +5,9 @@
  * tabs out of it, which is how the lock works.
  */
 import { exposeApi, transfer } from "worker-bridge";
+import { cleanUpBoxFiles, type BoxPaths } from "../../box_files.ts";
 import type { OpenMode } from "../../file_system.ts";
-import type { OpfsWorkerApi } from "../opfs_worker_api.ts";
+import type { OpenedBoxIds, OpfsWorkerApi } from "../opfs_worker_api.ts";
 
 interface SharedFile {
   handle: FileSystemSyncAccessHandle;
@@ -202,6 +203,26 @@ const opfsWorkerApi = {
       if (!(error instanceof DOMException && (error.name === "NoModificationAllowedError" || error.name === "NotFoundError"))) {
         throw error;
       }
+    }
+  },
+
+  async openBoxFiles(paths: BoxPaths) {
+    if (!(await opfsWorkerApi.directoryExists(paths.directory))) await opfsWorkerApi.createDirectory(paths.directory);
+    const lock = await opfsWorkerApi.lockFile(paths.lock);
+    const handles: number[] = [];
+    try {
+      const restored = await cleanUpBoxFiles(opfsWorkerApi, paths.box, paths.compaction);
+      handles.push(await opfsWorkerApi.open(paths.box, "read"));
+      handles.push(await opfsWorkerApi.open(paths.box, "append"));
+      const handle = openHandle(handles[0]!).file.handle;
+      const bytes = new Uint8Array(handle.getSize());
+      handle.read(bytes, { at: 0 });
+      const opened: OpenedBoxIds = { lock, read: handles[0]!, append: handles[1]!, bytes, restored };
+      return transfer(opened, [bytes.buffer]);
+    } catch (error) {
+      for (const id of handles) await opfsWorkerApi.close(id).catch(() => undefined);
+      await opfsWorkerApi.releaseLock(lock).catch(() => undefined);
+      throw error;
     }
   },
 

@@ -211,8 +211,16 @@ export class BinaryReaderImpl implements BinaryReader {
   readFrame(frameOffset: number): Frame | undefined {
     // No frame here marks where the valid part of a file ends; it is not an error.
     if (checkFrame(this._buffer, this._offset, this._limit) !== undefined) return undefined;
-    const length = this.readUint32();
+    return this.readValidFrame(frameOffset, false);
+  }
 
+  /**
+   * @internal `readFrame` for a frame whose length and checksum are known to be valid, and, with `ascii`,
+   * whose body is known to hold no byte above 0x7F.
+   */
+  readValidFrame(frameOffset: number, ascii: boolean): Frame {
+    this._text.knownAscii = ascii;
+    const length = this.readUint32();
     // The checksum matched, so from here on a decoding failure is a real error, not a damaged tail.
     this._limitAvailableBytes(length - FRAME_OVERHEAD);
     const key = this.readKey();
@@ -222,6 +230,7 @@ export class BinaryReaderImpl implements BinaryReader {
     this._offset = this._limit;
     this._resetLimit();
     this.skip(4);
+    this._text.knownAscii = false;
     return frame;
   }
 }

@@ -2,6 +2,7 @@ import type { TypeRegistry } from "../registry/type_registry.ts";
 import { BinaryReaderImpl } from "./binary_reader_impl.ts";
 import { checkFrame, type InvalidFrameReason } from "./frame_check.ts";
 import type { Frame } from "./frame.ts";
+import { scanFrames } from "./frame_scan.ts";
 
 /** Whatever takes parsed frames in file order; in the engine, a box's keystore. */
 export interface FrameSink {
@@ -28,15 +29,13 @@ export class FrameHelper {
    * first invalid one are ignored even when intact, since nothing can vouch for the bytes between.
    */
   scanBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): FrameScan {
+    // Every checksum first, in one walk: the frames before the end it finds are then read without checking.
+    const { end: validEnd, asciiFrames } = scanFrames(bytes);
     const reader = new BinaryReaderImpl(bytes, registry);
-    while (reader.availableBytes > 0) {
-      const frameOffset = reader.usedBytes;
-      const frame = reader.readFrame(frameOffset);
-      if (frame === undefined) {
-        return { size: bytes.length, invalid: { offset: frameOffset, reason: checkFrame(bytes, frameOffset)! } };
-      }
-      keystore.insert(frame, false);
+    for (let i = 0; reader.usedBytes < validEnd; i++) {
+      keystore.insert(reader.readValidFrame(reader.usedBytes, asciiFrames?.[i] === 1), false);
     }
-    return { size: bytes.length };
+    if (validEnd === bytes.length) return { size: bytes.length };
+    return { size: bytes.length, invalid: { offset: validEnd, reason: checkFrame(bytes, validEnd)! } };
   }
 }

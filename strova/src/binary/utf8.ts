@@ -92,6 +92,8 @@ export const TEXT_STRETCH_BYTES = 1 << STRETCH_BITS;
 export class Utf8Source {
   private readonly stretches: (string | undefined)[] = [];
   private lastKey = "";
+  /** Set while the bytes being read are known to be ASCII (a frame the scan found so): no byte needs checking. */
+  knownAscii = false;
 
   constructor(private readonly bytes: Uint8Array) {}
 
@@ -100,8 +102,10 @@ export class Utf8Source {
     const bytes = this.bytes;
     const key = this.lastKey;
     if (end - start === key.length && this._holds(key, start, end)) return key;
-    for (let i = start; i < end; i++) {
-      if (bytes[i]! >= 0x80) return strictDecoder.decode(bytes.subarray(start, end));
+    if (!this.knownAscii) {
+      for (let i = start; i < end; i++) {
+        if (bytes[i]! >= 0x80) return strictDecoder.decode(bytes.subarray(start, end));
+      }
     }
     if (start === end) return "";
     const stretch = start >>> STRETCH_BITS;

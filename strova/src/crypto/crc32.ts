@@ -5,8 +5,11 @@
  * so eight look-ups replace eight dependent rounds of the byte-at-a-time loop. The result is the same as
  * that loop's, which still takes the last few bytes of a run.
  */
-const TABLES = (() => {
-  const tables = new Uint32Array(8 * 256);
+/** Tables for up to 16 bytes a step; the loop here takes 8, the frame scanner's WebAssembly 16. */
+export const CRC32_TABLE_COUNT = 16;
+
+export const CRC32_TABLES = (() => {
+  const tables = new Uint32Array(CRC32_TABLE_COUNT * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -14,13 +17,14 @@ const TABLES = (() => {
   }
   for (let n = 0; n < 256; n++) {
     let c = tables[n]!;
-    for (let k = 1; k < 8; k++) {
+    for (let k = 1; k < CRC32_TABLE_COUNT; k++) {
       c = tables[c & 0xff]! ^ (c >>> 8);
       tables[k * 256 + n] = c >>> 0;
     }
   }
   return tables;
 })();
+const TABLES = CRC32_TABLES;
 const TABLE = TABLES.subarray(0, 256);
 
 /** A platform's own CRC-32 of a whole byte array, as zlib's `crc32(bytes)` computes it. */

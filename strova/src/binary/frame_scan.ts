@@ -1,0 +1,195 @@
+import { CRC32_TABLES, CRC32_TABLE_COUNT } from "../crypto/crc32.ts";
+import { checkFrame } from "./frame_check.ts";
+import { moduleBytes, op, type FunctionDefinition } from "./wasm_emitter.ts";
+
+/** What one walk over the frames of a file image found. */
+export interface FramesScan {
+  /**
+   * The first offset, walking frame by frame from the start, at which `checkFrame` fails, or the end when
+   * every byte belongs to a valid frame.
+   */
+  end: number;
+  /**
+   * Where known, for the i-th valid frame: 1 when every byte between its length field and its checksum is
+   * below 0x80, so that every text in it is ASCII and needs no check for UTF-8 sequences. A view that is only
+   * valid until the next scan.
+   */
+  asciiFrames?: Uint8Array;
+}
+
+/**
+ * Checks every frame's length and checksum in one walk, before any of them is read.
+ *
+ * Opening a box checks every frame's checksum, and in a page that has only just loaded the checksum loop
+ * runs unoptimised, several times slower than it will once the JIT has seen it. WebAssembly code is compiled
+ * before it first runs, so the walk runs at full speed from the first byte. Where WebAssembly is refused (a
+ * page whose content security policy forbids compiling it) or the file is small, the walk runs here in
+ * JavaScript with `checkFrame` itself; both end at the same offset.
+ */
+export function scanFrames(bytes: Uint8Array): FramesScan {
+  if (bytes.length >= WASM_MIN_BYTES) {
+    const scanned = scanWithWasm(bytes);
+    if (scanned !== undefined) return scanned;
+  }
+  let offset = 0;
+  while (offset < bytes.length && checkFrame(bytes, offset) === undefined) offset += readLength(bytes, offset);
+  return { end: offset };
+}
+
+/** Below this, copying the file into the module's memory costs more than the walk saves. */
+const WASM_MIN_BYTES = 16384;
+/** Larger files are walked in JavaScript: a 32-bit WebAssembly memory cannot hold them with room to spare. */
+const WASM_MAX_BYTES = 0x70000000;
+const PAGE_BYTES = 65536;
+const WORD_BYTES = 4;
+const LENGTH_FIELD_BYTES = 4;
+const CHECKSUM_BYTES = 4;
+/** The smallest frame: one flag for every this many bytes is room for the flags of any file. */
+const MIN_FRAME_BYTES = 8;
+
+const readLength = (bytes: Uint8Array, offset: number) =>
+  (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
+
+// Locals of the scan function: its three parameters, then its own.
+const FROM = 0;
+const END = 1;
+const FLAGS = 2;
+const AT = 3;
+const LENGTH = 4;
+const CURSOR = 5;
+const BLOCKS_END = 6;
+const CHECKSUM_AT = 7;
+const CRC = 8;
+/** Every byte of the frame's body OR-ed together: bit 7 of any of its bytes set means not ASCII. */
+const HIGH = 9;
+const BYTE = 10;
+const FLAG_AT = 11;
+const WORDS = 12;
+const WORDS_PER_STEP = CRC32_TABLE_COUNT / WORD_BYTES;
+
+/** Table `table`'s entry at the index on the stack: tables sit at address 0, 1 KiB each. */
+const tableEntry = (table: number) => [...op.const(2), ...op.shl, ...op.load(table * 1024)];
+
+/** The table entry for byte `byteIndex` (0 to 3) of the word in local `word`. */
+function lookup(table: number, word: number, byteIndex: number): number[] {
+  const byte =
+    byteIndex === 3
+      ? [...op.get(word), ...op.const(24), ...op.shrU]
+      : [...op.get(word), ...(byteIndex === 0 ? [] : [...op.const(byteIndex * 8), ...op.shrU]), ...op.const(0xff), ...op.and];
+  return [...byte, ...tableEntry(table)];
+}
+
+/** One byte-at-a-time round: crc = (crc >>> 8) ^ T0[(crc ^ byte) & 0xff], the byte on the stack. */
+const byteRound = (): number[] => [
+  ...op.get(CRC), ...op.xor, ...op.const(0xff), ...op.and, ...tableEntry(0),
+  ...op.get(CRC), ...op.const(8), ...op.shrU, ...op.xor, ...op.set(CRC),
+];
+
+/**
+ * `scan(from, end, flags)`: the walk of `scanFrames` over memory, writing each valid frame's ASCII flag from
+ * address `flags` on. The checksum takes 16 bytes a step with the 16 tables of `crc32.ts` ("slicing-by-16"),
+ * then a byte at a time for the rest of a frame; the length field goes first, byte by byte, so that the
+ * OR of the body leaves it out.
+ */
+function scanFunction(): FunctionDefinition {
+  const step: number[] = [];
+  for (let w = 0; w < WORDS_PER_STEP; w++) {
+    step.push(...op.get(CURSOR), ...op.load(w * WORD_BYTES), ...op.tee(WORDS + w), ...op.get(HIGH), ...op.or, ...op.set(HIGH));
+  }
+  step.push(...op.get(WORDS), ...op.get(CRC), ...op.xor, ...op.set(WORDS));
+  for (let w = 0; w < WORDS_PER_STEP; w++) {
+    for (let b = 0; b < WORD_BYTES; b++) {
+      step.push(...lookup(CRC32_TABLE_COUNT - 1 - (w * WORD_BYTES + b), WORDS + w, b));
+      if (w + b > 0) step.push(...op.xor);
+    }
+  }
+  step.push(...op.set(CRC));
+
+  const lengthField: number[] = [];
+  for (let k = 0; k < LENGTH_FIELD_BYTES; k++) lengthField.push(...op.get(AT), ...op.load8(k), ...byteRound());
+
+  const body = [
+    ...op.get(FROM), ...op.set(AT),
+    ...op.get(FLAGS), ...op.set(FLAG_AT),
+    ...op.block, ...op.loop,
+    // The same tests as checkFrame, in its order: length field cut short, below 8, past the end.
+    ...op.get(END), ...op.get(AT), ...op.sub, ...op.const(LENGTH_FIELD_BYTES), ...op.ltU, ...op.brIf(1),
+    ...op.get(AT), ...op.load(), ...op.tee(LENGTH), ...op.const(MIN_FRAME_BYTES), ...op.ltU, ...op.brIf(1),
+    ...op.get(END), ...op.get(AT), ...op.sub, ...op.get(LENGTH), ...op.ltU, ...op.brIf(1),
+    // The checksum covers the frame up to its last four bytes.
+    ...op.const(-1), ...op.set(CRC),
+    ...lengthField,
+    ...op.const(0), ...op.set(HIGH),
+    ...op.get(AT), ...op.const(LENGTH_FIELD_BYTES), ...op.add, ...op.set(CURSOR),
+    ...op.get(AT), ...op.get(LENGTH), ...op.add, ...op.const(CHECKSUM_BYTES), ...op.sub, ...op.tee(CHECKSUM_AT),
+    ...op.get(LENGTH), ...op.const(MIN_FRAME_BYTES), ...op.sub, ...op.const(CRC32_TABLE_COUNT - 1), ...op.and,
+    ...op.sub, ...op.set(BLOCKS_END),
+    ...op.block, ...op.loop,
+    ...op.get(CURSOR), ...op.get(BLOCKS_END), ...op.geU, ...op.brIf(1),
+    ...step,
+    ...op.get(CURSOR), ...op.const(CRC32_TABLE_COUNT), ...op.add, ...op.set(CURSOR),
+    ...op.br(0),
+    ...op.end, ...op.end,
+    ...op.block, ...op.loop,
+    ...op.get(CURSOR), ...op.get(CHECKSUM_AT), ...op.geU, ...op.brIf(1),
+    ...op.get(CURSOR), ...op.load8(), ...op.tee(BYTE), ...op.get(HIGH), ...op.or, ...op.set(HIGH),
+    ...op.get(BYTE), ...byteRound(),
+    ...op.get(CURSOR), ...op.const(1), ...op.add, ...op.set(CURSOR),
+    ...op.br(0),
+    ...op.end, ...op.end,
+    ...op.get(CRC), ...op.const(-1), ...op.xor, ...op.get(CHECKSUM_AT), ...op.load(), ...op.ne, ...op.brIf(1),
+    ...op.get(FLAG_AT), ...op.get(HIGH), ...op.const(0x80808080), ...op.and, ...op.eqz, ...op.store8(),
+    ...op.get(FLAG_AT), ...op.const(1), ...op.add, ...op.set(FLAG_AT),
+    ...op.get(AT), ...op.get(LENGTH), ...op.add, ...op.set(AT),
+    ...op.br(0),
+    ...op.end, ...op.end,
+    ...op.get(AT),
+  ];
+  return { name: "scan", params: 3, locals: WORDS + WORDS_PER_STEP - AT, body };
+}
+
+interface ScanExports {
+  memory: WebAssembly.Memory;
+  scan(from: number, end: number, flags: number): number;
+}
+
+/**
+ * One instance for every scan, created at the first large one; null once the platform has refused it. Its
+ * memory stays as large as the largest file scanned: a fresh memory for each scan would cost more than the
+ * scan itself, as the system zeroes its pages on first touch.
+ */
+let scanner: ScanExports | null | undefined;
+
+function instantiate(): ScanExports | null {
+  try {
+    const exports = new WebAssembly.Instance(new WebAssembly.Module(moduleBytes(0, [scanFunction()]))).exports;
+    return exports as unknown as ScanExports;
+  } catch {
+    return null;
+  }
+}
+
+function scanWithWasm(bytes: Uint8Array): FramesScan | undefined {
+  const length = bytes.length;
+  if (length > WASM_MAX_BYTES || typeof WebAssembly === "undefined") return undefined;
+  if (scanner === undefined) scanner = instantiate();
+  if (scanner === null) return undefined;
+  const base = CRC32_TABLES.byteLength;
+  const flagsAt = base + length;
+  const flagBytes = Math.ceil(length / MIN_FRAME_BYTES);
+  const memory = scanner.memory;
+  const missing = flagsAt + flagBytes - memory.buffer.byteLength;
+  if (missing > 0) {
+    const tablesMissing = memory.buffer.byteLength === 0;
+    try {
+      memory.grow(Math.ceil(missing / PAGE_BYTES));
+    } catch {
+      return undefined; // no memory to spare for the copy: the walk in JavaScript needs none
+    }
+    if (tablesMissing) new Uint8Array(memory.buffer).set(new Uint8Array(CRC32_TABLES.buffer, CRC32_TABLES.byteOffset, base));
+  }
+  const view = new Uint8Array(memory.buffer);
+  view.set(bytes, base);
+  const end = scanner.scan(base, flagsAt, flagsAt) - base;
+  return { end, asciiFrames: view.subarray(flagsAt, flagsAt + flagBytes) };
+}

@@ -3,6 +3,7 @@ import type { TypeRegistry } from "../registry/type_registry.ts";
 import { StrovaError } from "../strova_error.ts";
 import type { BinaryReader } from "./binary_reader.ts";
 import { checkFrame } from "./frame_check.ts";
+import type { FrameSink } from "./frame_helper.ts";
 import { Frame } from "./frame.ts";
 import type { StrovaKey } from "./key.ts";
 import { FRAME_OVERHEAD, KeyTag, ValueTag } from "./tags.ts";
@@ -219,19 +220,52 @@ export class BinaryReaderImpl implements BinaryReader {
    * whose body is known to hold no byte above 0x7F.
    */
   readValidFrame(frameOffset: number, ascii: boolean): Frame {
+    const length = this._readValidParts(ascii);
+    const frame = this._deleted ? Frame.deleted(this._key!) : new Frame(this._key!, this._value);
+    this._forgetParts();
+    frame.length = length;
+    frame.offset = frameOffset;
+    return frame;
+  }
+
+  /** @internal `readValidFrame` straight into a sink: a value frame's parts go to it without a frame object. */
+  readValidFrameInto(sink: Required<FrameSink>, frameOffset: number, ascii: boolean): void {
+    const length = this._readValidParts(ascii);
+    const key = this._key!;
+    const value = this._value;
+    const deleted = this._deleted;
+    this._forgetParts();
+    if (!deleted) return sink.insertRead(key, value, frameOffset, length);
+    const frame = Frame.deleted(key);
+    frame.length = length;
+    frame.offset = frameOffset;
+    sink.insert(frame, false);
+  }
+
+  // The parts of the frame read last, so that reading one needs no object to return them in.
+  private _key: StrovaKey | undefined;
+  private _value: unknown;
+  private _deleted = false;
+
+  /** Reads a valid frame's key and value (a frame with no value bytes is a deletion) and gives its length. */
+  private _readValidParts(ascii: boolean): number {
     this._text.knownAscii = ascii;
     const length = this.readUint32();
     // The checksum matched, so from here on a decoding failure is a real error, not a damaged tail.
     this._limitAvailableBytes(length - FRAME_OVERHEAD);
-    const key = this.readKey();
-    const frame = this.availableBytes === 0 ? Frame.deleted(key) : new Frame(key, this.read());
-    frame.length = length;
-    frame.offset = frameOffset;
+    this._key = this.readKey();
+    this._deleted = this.availableBytes === 0;
+    this._value = this._deleted ? null : this.read();
     this._offset = this._limit;
     this._resetLimit();
     this.skip(4);
     this._text.knownAscii = false;
-    return frame;
+    return length;
+  }
+
+  private _forgetParts(): void {
+    this._key = undefined;
+    this._value = undefined;
   }
 }
 

@@ -2,11 +2,14 @@ import type { TypeRegistry } from "../registry/type_registry.ts";
 import { BinaryReaderImpl } from "./binary_reader_impl.ts";
 import { checkFrame, type InvalidFrameReason } from "./frame_check.ts";
 import type { Frame } from "./frame.ts";
+import type { StrovaKey } from "./key.ts";
 import { scanFrames } from "./frame_scan.ts";
 
 /** Whatever takes parsed frames in file order; in the engine, a box's keystore. */
 export interface FrameSink {
   insert(frame: Frame, notify?: boolean): unknown;
+  /** Where present, takes a value frame's parts instead of a frame object made for it. */
+  insertRead?(key: StrovaKey, value: unknown, offset: number, length: number): void;
 }
 
 /** What parsing a file image found: its size and, unless every byte belongs to a valid frame, where and why the valid part ends. */
@@ -33,9 +36,13 @@ export class FrameHelper {
     const { end: validEnd, asciiFrames } = scanFrames(bytes);
     const reader = new BinaryReaderImpl(bytes, registry);
     for (let i = 0; reader.usedBytes < validEnd; i++) {
-      keystore.insert(reader.readValidFrame(reader.usedBytes, asciiFrames?.[i] === 1), false);
+      const ascii = asciiFrames?.[i] === 1;
+      if (hasInsertRead(keystore)) reader.readValidFrameInto(keystore, reader.usedBytes, ascii);
+      else keystore.insert(reader.readValidFrame(reader.usedBytes, ascii), false);
     }
     if (validEnd === bytes.length) return { size: bytes.length };
     return { size: bytes.length, invalid: { offset: validEnd, reason: checkFrame(bytes, validEnd)! } };
   }
 }
+
+const hasInsertRead = (sink: FrameSink): sink is Required<FrameSink> => sink.insertRead !== undefined;

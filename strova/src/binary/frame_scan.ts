@@ -149,9 +149,17 @@ function scanFunction(): FunctionDefinition {
 }
 
 interface ScanExports {
-  memory: WebAssembly.Memory;
+  memory: { readonly buffer: ArrayBuffer; grow(pages: number): number };
   scan(from: number, end: number, flags: number): number;
 }
+
+/** The little of the platform's WebAssembly that the scan uses; the engine's core is typed for no platform. */
+interface WebAssemblyApi {
+  Module: new (bytes: Uint8Array) => object;
+  Instance: new (module: object) => { exports: object };
+}
+
+const webAssembly = (globalThis as { WebAssembly?: WebAssemblyApi }).WebAssembly;
 
 /**
  * One instance for every scan, created at the first large one; null once the platform has refused it. Its
@@ -161,9 +169,9 @@ interface ScanExports {
 let scanner: ScanExports | null | undefined;
 
 function instantiate(): ScanExports | null {
+  if (webAssembly === undefined) return null;
   try {
-    const exports = new WebAssembly.Instance(new WebAssembly.Module(moduleBytes(0, [scanFunction()]))).exports;
-    return exports as unknown as ScanExports;
+    return new webAssembly.Instance(new webAssembly.Module(moduleBytes(0, [scanFunction()]))).exports as ScanExports;
   } catch {
     return null;
   }
@@ -171,7 +179,7 @@ function instantiate(): ScanExports | null {
 
 function scanWithWasm(bytes: Uint8Array): FramesScan | undefined {
   const length = bytes.length;
-  if (length > WASM_MAX_BYTES || typeof WebAssembly === "undefined") return undefined;
+  if (length > WASM_MAX_BYTES) return undefined;
   if (scanner === undefined) scanner = instantiate();
   if (scanner === null) return undefined;
   const base = CRC32_TABLES.byteLength;

@@ -62,7 +62,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       for (const key of keys) {
         assertEncodableKey(key);
         // Absent but with a write pending, the key may come back if that write fails: the removal must count then.
-        if (this.keystore.get(key) !== undefined || this.keystore.isPending(key)) frames.push(Frame.deleted(key));
+        if (this.keystore.has(key) || this.keystore.isPending(key)) frames.push(Frame.deleted(key));
       }
     } catch (error) {
       return Promise.reject(error);

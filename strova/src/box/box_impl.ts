@@ -7,8 +7,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   get(key: StrovaKey): E | undefined {
     this.checkOpen();
     assertEncodableKey(key);
-    const frame = this.keystore.get(key);
-    return frame === undefined ? undefined : (frame.value as E);
+    return this.keystore.getValue(key);
   }
 
   get values(): Iterable<E> {

@@ -1,4 +1,4 @@
-import type { Frame } from "../binary/frame.ts";
+import { Frame } from "../binary/frame.ts";
 import type { StrovaKey } from "../binary/key.ts";
 import { FifoQueue } from "../util/fifo_queue.ts";
 import { IndexableSkipList, type RandomBit } from "../util/indexable_skip_list.ts";
@@ -22,9 +22,28 @@ export class KeyTransaction {
   }
 }
 
+/**
+ * The records read from the box file, by the number the list holds in their place until something needs
+ * them as frames: the value, and where its frame is in the file.
+ */
+interface ReadRecords {
+  values: unknown[];
+  offsets: number[];
+  lengths: number[];
+}
+
+/** A record in the list: its frame, or the number of a record as read from the file. */
+type Stored = Frame | number;
+
 /** A box's records in key order, with the queue of writes still waiting for the file. */
 export class Keystore<E> {
-  private readonly store: IndexableSkipList<StrovaKey, Frame>;
+  private readonly store: IndexableSkipList<StrovaKey, Stored>;
+  /**
+   * A box is loaded without a frame object for each record, which would be a third of what the garbage
+   * collector copies while a large box loads; a frame is made when one is asked for, and every record
+   * becomes a frame again when a compaction needs them all (and sets their new offsets).
+   */
+  private read: ReadRecords | undefined;
   /** Oldest first; the backend answers in this order. */
   private readonly transactions = new FifoQueue<KeyTransaction>();
   /** For each key, the pending writes that touch it, oldest first: a cancel finds its heirs without a search. */
@@ -62,17 +81,59 @@ export class Keystore<E> {
   }
 
   get(key: StrovaKey): Frame | undefined {
-    return this.store.get(key);
+    const stored = this.store.get(key);
+    return stored === undefined ? undefined : this.frameOf(key, stored);
+  }
+
+  /** The key's value, undefined when the key is absent; no frame is made for it. */
+  getValue(key: StrovaKey): E | undefined {
+    const stored = this.store.get(key);
+    return stored === undefined ? undefined : this.valueOf(stored);
+  }
+
+  has(key: StrovaKey): boolean {
+    return this.store.get(key) !== undefined;
   }
 
   /** Live, in key order. */
   getValues(): Iterable<E> {
-    return this.store.mapValues((frame) => frame.value as E);
+    return this.store.mapValues((stored) => this.valueOf(stored));
   }
 
   /** Live, in key order. */
   get frames(): Iterable<Frame> {
-    return this.store.values;
+    return this.store.mapValues((stored, key) => this.frameOf(key, stored));
+  }
+
+  private valueOf(stored: Stored): E {
+    return (typeof stored === "number" ? this.read!.values[stored] : stored.value) as E;
+  }
+
+  private frameOf(key: StrovaKey, stored: Stored): Frame {
+    if (typeof stored !== "number") return stored;
+    const read = this.read!;
+    const frame = new Frame(key, read.values[stored]);
+    frame.length = read.lengths[stored];
+    frame.offset = read.offsets[stored]!;
+    return frame;
+  }
+
+  /** The frame of a record that has just left the list; a record read from the file gives up its slot. */
+  private displacedFrame(key: StrovaKey, stored: Stored): Frame {
+    const frame = this.frameOf(key, stored);
+    this.forget(stored);
+    return frame;
+  }
+
+  private forget(stored: Stored | undefined): void {
+    if (typeof stored === "number") this.read!.values[stored] = undefined;
+  }
+
+  /** Turns every record read from the file into a frame, so that a compaction can move it. */
+  private framesForAll(): void {
+    if (this.read === undefined) return;
+    this.store.updateValues((stored, key) => this.frameOf(key, stored));
+    this.read = undefined;
   }
 
   /**
@@ -85,7 +146,8 @@ export class Keystore<E> {
   framesToKeep(): Iterable<Frame> {
     return {
       [Symbol.iterator]: () => {
-        const kept = new Set<Frame>(this.store.values);
+        this.framesForAll();
+        const kept = new Set<Frame>(this.store.values as Iterable<Frame>);
         for (const transaction of this.transactions) {
           if (!transaction.written) for (const frame of transaction.deleted.values()) kept.add(frame);
         }
@@ -95,10 +157,25 @@ export class Keystore<E> {
   }
 
   insert(frame: Frame, notify = true): Frame | undefined {
-    const displaced = frame.deleted ? this.store.delete(frame.key) : this.store.insert(frame.key, frame);
+    const stored = frame.deleted ? this.store.delete(frame.key) : this.store.insert(frame.key, frame);
+    const displaced = stored === undefined ? undefined : this.displacedFrame(frame.key, stored);
     if (displaced !== undefined) this._deletedEntries++;
     if (notify && (!frame.deleted || displaced !== undefined)) this.notifier.notify(frame);
     return displaced;
+  }
+
+  /** A value frame read from the box file at opening, given without a frame object; nobody is notified. */
+  insertRead(key: StrovaKey, value: unknown, offset: number, length: number): void {
+    const read = (this.read ??= { values: [], offsets: [], lengths: [] });
+    const number = read.values.length;
+    read.values.push(value);
+    read.offsets.push(offset);
+    read.lengths.push(length);
+    const displaced = this.store.insert(key, number);
+    if (displaced !== undefined) {
+      this.forget(displaced);
+      this._deletedEntries++;
+    }
   }
 
   /** Applies a write in memory; answers false when it changed nothing and so needs no file write. */
@@ -142,7 +219,7 @@ export class Keystore<E> {
       if (heir !== undefined) {
         heir.deleted.set(key, displaced);
       } else {
-        this.store.insert(key, displaced);
+        this.forget(this.store.insert(key, displaced));
         this.notifier.publish(new BoxEvent(key, displaced.value));
       }
     }
@@ -154,7 +231,7 @@ export class Keystore<E> {
         // The key did not exist before the cancelled write: the later write has nothing to restore.
         if (!existedBefore) heir.deleted.delete(key);
       } else if (!existedBefore) {
-        this.store.delete(key);
+        this.forget(this.store.delete(key));
         this.notifier.publish(new BoxEvent(key, undefined));
       }
     }

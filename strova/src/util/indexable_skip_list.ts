@@ -302,10 +302,19 @@ export class IndexableSkipList<K, V> {
     return { [Symbol.iterator]: () => new ListWalk(this, (node) => values[node]!) };
   }
 
-  /** `values` with each value passed through `select`, in the same walk. */
-  mapValues<T>(select: (value: V) => T): Iterable<T> {
+  /** `values` with each value passed through `select`, with its key, in the same walk. */
+  mapValues<T>(select: (value: V, key: K) => T): Iterable<T> {
     const values = this._values;
-    return { [Symbol.iterator]: () => new ListWalk(this, (node) => select(values[node]!)) };
+    const keys = this._keys;
+    return { [Symbol.iterator]: () => new ListWalk(this, (node) => select(values[node]!, keys[node]!)) };
+  }
+
+  /** Replaces every value by what `update` gives for it, in key order, leaving the list's shape as it is. */
+  updateValues(update: (value: V, key: K) => V): void {
+    const values = this._values;
+    for (let node = this._next[this._tower[HEAD]!]!; node !== NONE; node = this._next[this._tower[node]!]!) {
+      values[node] = update(values[node]!, this._keys[node]!);
+    }
   }
 
   get keys(): Iterable<K> {

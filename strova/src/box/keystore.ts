@@ -97,7 +97,7 @@ export class Keystore<E> {
 
   /** Live, in key order. */
   getValues(): Iterable<E> {
-    return this.store.mapValues((stored) => this.valueOf(stored));
+    return this.store.mapValues((stored) => (typeof stored === "number" ? this.read!.values[stored] : stored.value) as E);
   }
 
   /** Live, in key order. */
@@ -171,6 +171,7 @@ export class Keystore<E> {
     read.values.push(value);
     read.offsets.push(offset);
     read.lengths.push(length);
+    if (this.store.appendUnlinked(key, number)) return;
     const displaced = this.store.insert(key, number);
     if (displaced !== undefined) {
       this.forget(displaced);

@@ -43,6 +43,12 @@ export class IndexableSkipList<K, V> {
   private _width = new Int32Array(INITIAL_NODES * 2 + MAX_LEVELS);
   private _poolUsed = MAX_LEVELS;
   private _nodeCount = 1;
+  /**
+   * Nodes from this number on (to `_nodeCount`) were appended without links: numbered in key order, above
+   * every linked node. Loading a box appends every record this way, and the links are built in one pass
+   * when something first needs them, which reading, looking up and walking the list do not.
+   */
+  private _unlinkedFrom = 1;
   /** Numbers of removed nodes, and their towers by level count, for the next insertions to reuse. */
   private readonly _freeNodes: number[] = [];
   private readonly _freeTowers: number[][] = Array.from({ length: MAX_LEVELS + 1 }, () => []);
@@ -68,6 +74,7 @@ export class IndexableSkipList<K, V> {
   }
 
   get height(): number {
+    this._linkAppended();
     return this._height;
   }
 
@@ -76,8 +83,69 @@ export class IndexableSkipList<K, V> {
   }
 
   get(key: K): V | undefined {
-    const node = this._getNode(key);
+    const node = this._unlinkedFrom < this._nodeCount ? this._findUnlinked(key) : this._getNode(key);
     return node === NONE ? undefined : this._values[node];
+  }
+
+  /** A look-up while there are nodes without links: a binary search among them, or the search of the links. */
+  private _findUnlinked(key: K): number {
+    const keys = this._keys;
+    let low = this._unlinkedFrom;
+    if (this.comparator(key, keys[low]!) < 0) return this._getNode(key);
+    let high = this._nodeCount - 1;
+    while (low <= high) {
+      const middle = (low + high) >>> 1;
+      const order = this.comparator(key, keys[middle]!);
+      if (order === 0) return middle;
+      if (order < 0) high = middle - 1;
+      else low = middle + 1;
+    }
+    return NONE;
+  }
+
+  /**
+   * Adds a key above every stored key without linking it yet, and answers false, changing nothing, for any
+   * other key. The list is the same as after `insert`, with the same random draws, once it is linked.
+   */
+  appendUnlinked(key: K, value: V): boolean {
+    const lastNode = this._unlinkedFrom < this._nodeCount ? this._nodeCount - 1 : this._last[0]!;
+    if (lastNode !== HEAD && this.comparator(key, this._keys[lastNode]!) <= 0) return false;
+    this._nodeCount++;
+    this._keys.push(key);
+    this._values.push(value);
+    this._length++;
+    return true;
+  }
+
+  /** Links every node that `appendUnlinked` added, in order, as `insert` would have one by one. */
+  private _linkAppended(): void {
+    const from = this._unlinkedFrom;
+    const to = this._nodeCount;
+    if (from === to) return;
+    this._unlinkedFrom = to;
+    while (this._tower.length < to) this._growNodes();
+    const levels = this._levels;
+    const tower = this._tower;
+    const last = this._last;
+    const lastRank = this._lastRank;
+    let rank = this._length - (to - from);
+    for (let node = from; node < to; node++) {
+      const topLevel = this._drawTopLevel();
+      const base = this._poolUsed;
+      this._poolUsed += topLevel + 1;
+      if (this._poolUsed > this._next.length) this._growPools();
+      const next = this._next;
+      const width = this._width;
+      tower[node] = base;
+      levels[node] = topLevel + 1;
+      rank++;
+      for (let level = 0; level <= topLevel; level++) {
+        width[base + level] = rank - lastRank[level]!;
+        next[tower[last[level]!]! + level] = node;
+        last[level] = node;
+        lastRank[level] = rank;
+      }
+    }
   }
 
   private _getNode(key: K): number {
@@ -98,6 +166,7 @@ export class IndexableSkipList<K, V> {
 
   /** Gives the value the key had, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
+    this._linkAppended();
     const last = this._last[0]!;
     if (last !== HEAD && this.comparator(key, this._keys[last]!) > 0) return this._append(key, value);
 
@@ -210,6 +279,8 @@ export class IndexableSkipList<K, V> {
     let node = this._freeNodes.pop();
     if (node === undefined) {
       node = this._nodeCount++;
+      // Every appended node is linked by now (inserting links them first): the new one is linked too.
+      this._unlinkedFrom = this._nodeCount;
       if (node === this._tower.length) this._growNodes();
       this._keys.push(key);
       this._values.push(value);
@@ -252,6 +323,7 @@ export class IndexableSkipList<K, V> {
 
   /** Gives the removed value, or undefined when the key was absent. */
   delete(key: K): V | undefined {
+    this._linkAppended();
     const preds = this._preds;
     const ranks = this._ranks;
     const p = this._descend(key, preds, ranks);
@@ -299,18 +371,19 @@ export class IndexableSkipList<K, V> {
   /** A live view: walking it reads the list as it is at that moment. */
   get values(): Iterable<V> {
     const values = this._values;
-    return { [Symbol.iterator]: () => new ListWalk(this, (node) => values[node]!) };
+    return { [Symbol.iterator]: () => new ListWalk(this, this._keys, values, valueItself) };
   }
 
   /** `values` with each value passed through `select`, with its key, in the same walk. */
   mapValues<T>(select: (value: V, key: K) => T): Iterable<T> {
     const values = this._values;
     const keys = this._keys;
-    return { [Symbol.iterator]: () => new ListWalk(this, (node) => select(values[node]!, keys[node]!)) };
+    return { [Symbol.iterator]: () => new ListWalk(this, keys, values, select) };
   }
 
   /** Replaces every value by what `update` gives for it, in key order, leaving the list's shape as it is. */
   updateValues(update: (value: V, key: K) => V): void {
+    this._linkAppended();
     const values = this._values;
     for (let node = this._next[this._tower[HEAD]!]!; node !== NONE; node = this._next[this._tower[node]!]!) {
       values[node] = update(values[node]!, this._keys[node]!);
@@ -319,7 +392,7 @@ export class IndexableSkipList<K, V> {
 
   get keys(): Iterable<K> {
     const keys = this._keys;
-    return { [Symbol.iterator]: () => new ListWalk(this, (node) => keys[node]!) };
+    return { [Symbol.iterator]: () => new ListWalk(this, keys, this._values, keyItself) };
   }
 
   /**
@@ -327,6 +400,15 @@ export class IndexableSkipList<K, V> {
    * its number may belong to another key now, so the walk finds its place again by the key.
    */
   _successor(node: number, key: K | undefined): number {
+    if (this._unlinkedFrom < this._nodeCount) {
+      // Unlinked nodes follow every linked one, in number order; none has been removed, or all would be linked.
+      if (node >= this._unlinkedFrom) return node + 1 < this._nodeCount ? node + 1 : NONE;
+      if (node === HEAD || this._keys[node] === key) {
+        const linked = this._next[this._tower[node]!]!;
+        return linked !== NONE ? linked : this._unlinkedFrom;
+      }
+      this._linkAppended();
+    }
     // A removed node's key is cleared; if its number was reused for the same key, that node is in its place.
     if (node === HEAD || this._keys[node] === key) return this._next[this._tower[node]!]!;
     const next = this._next;
@@ -342,13 +424,9 @@ export class IndexableSkipList<K, V> {
     return next[tower[p]!]!;
   }
 
-  /** @internal The key of a node reached by a walk. */
-  _keyOf(node: number): K {
-    return this._keys[node]!;
-  }
-
   /** For consistency checks: each node's key with its widths, in order. */
   levelWidths(): { key: K; width: readonly number[] }[] {
+    this._linkAppended();
     const result: { key: K; width: readonly number[] }[] = [];
     for (let node = this._next[this._tower[HEAD]!]!; node !== NONE; node = this._next[this._tower[node]!]!) {
       const base = this._tower[node]!;
@@ -358,22 +436,28 @@ export class IndexableSkipList<K, V> {
   }
 }
 
-/** A walk along level 0; each step gives `select` of the node reached. */
+const valueItself = <K, V>(value: V, _key: K) => value;
+const keyItself = <K, V>(_value: V, key: K) => key;
+
+/** A walk along level 0; each step gives `select` of the value and key of the node reached. */
 class ListWalk<K, V, T> implements Iterator<T> {
   private node = HEAD;
   private key: K | undefined;
 
   constructor(
     private readonly list: IndexableSkipList<K, V>,
-    private readonly select: (node: number) => T,
+    private readonly keys: readonly (K | undefined)[],
+    private readonly values: readonly (V | undefined)[],
+    private readonly select: (value: V, key: K) => T,
   ) {}
 
   next(): IteratorResult<T> {
     // The successor is looked up only when asked for, so changes made during the walk are seen.
     const node = this.list._successor(this.node, this.key);
     if (node === NONE) return { done: true, value: undefined };
+    const key = this.keys[node]!;
     this.node = node;
-    this.key = this.list._keyOf(node);
-    return { done: false, value: this.select(node) };
+    this.key = key;
+    return { done: false, value: this.select(this.values[node]!, key) };
   }
 }

@@ -35,14 +35,22 @@ export class FrameHelper {
     // Every checksum first, in one walk: the frames before the end it finds are then read without checking.
     const { end: validEnd, asciiFrames } = scanFrames(bytes);
     const reader = new BinaryReaderImpl(bytes, registry);
-    for (let i = 0; reader.usedBytes < validEnd; i++) {
-      const ascii = asciiFrames?.[i] === 1;
-      if (hasInsertRead(keystore)) reader.readValidFrameInto(keystore, reader.usedBytes, ascii);
-      else keystore.insert(reader.readValidFrame(reader.usedBytes, ascii), false);
-    }
+    if (hasInsertRead(keystore)) readValidFramesInto(keystore, reader, validEnd, asciiFrames);
+    else readValidFrames(keystore, reader, validEnd, asciiFrames);
     if (validEnd === bytes.length) return { size: bytes.length };
     return { size: bytes.length, invalid: { offset: validEnd, reason: checkFrame(bytes, validEnd)! } };
   }
 }
 
 const hasInsertRead = (sink: FrameSink): sink is Required<FrameSink> => sink.insertRead !== undefined;
+
+// The loops have functions of their own, with nothing after the loop: code that runs once, after a loop
+// that the JIT compiled while it ran, would throw that compiled code away at every opening.
+
+function readValidFramesInto(sink: Required<FrameSink>, reader: BinaryReaderImpl, end: number, ascii?: Uint8Array): void {
+  for (let i = 0; reader.usedBytes < end; i++) reader.readValidFrameInto(sink, reader.usedBytes, ascii?.[i] === 1);
+}
+
+function readValidFrames(sink: FrameSink, reader: BinaryReaderImpl, end: number, ascii?: Uint8Array): void {
+  for (let i = 0; reader.usedBytes < end; i++) sink.insert(reader.readValidFrame(reader.usedBytes, ascii?.[i] === 1), false);
+}

@@ -1,7 +1,7 @@
 import { Frame } from "../binary/frame.ts";
 import type { StrovaKey } from "../binary/key.ts";
 import { FifoQueue } from "../util/fifo_queue.ts";
-import { IndexableSkipList, type RandomBit } from "../util/indexable_skip_list.ts";
+import { IndexableSkipList, type RandomBit, type ValueMapper } from "../util/indexable_skip_list.ts";
 import { BoxEvent, type ChangeNotifier } from "./change_notifier.ts";
 
 /** One write applied in memory and not yet confirmed or refused by the backend. */
@@ -32,8 +32,26 @@ interface ReadRecords {
   lengths: number[];
 }
 
+const noReadRecords = (): ReadRecords => ({ values: [], offsets: [], lengths: [] });
+
 /** A record in the list: its frame, or the number of a record as read from the file. */
 type Stored = Frame | number;
+
+class StoredValues<E> implements ValueMapper<StrovaKey, Stored, E> {
+  constructor(private readonly keystore: Keystore<E>) {}
+
+  map(stored: Stored): E {
+    return this.keystore.valueOf(stored);
+  }
+}
+
+class StoredFrames implements ValueMapper<StrovaKey, Stored, Frame> {
+  constructor(private readonly keystore: Keystore<unknown>) {}
+
+  map(stored: Stored, key: StrovaKey): Frame {
+    return this.keystore.frameOf(key, stored);
+  }
+}
 
 /** A box's records in key order, with the queue of writes still waiting for the file. */
 export class Keystore<E> {
@@ -43,7 +61,7 @@ export class Keystore<E> {
    * collector copies while a large box loads; a frame is made when one is asked for, and every record
    * becomes a frame again when a compaction needs them all (and sets their new offsets).
    */
-  private read: ReadRecords | undefined;
+  private read = noReadRecords();
   /** Oldest first; the backend answers in this order. */
   private readonly transactions = new FifoQueue<KeyTransaction>();
   /** For each key, the pending writes that touch it, oldest first: a cancel finds its heirs without a search. */
@@ -97,21 +115,26 @@ export class Keystore<E> {
 
   /** Live, in key order. */
   getValues(): Iterable<E> {
-    return this.store.mapValues((stored) => (typeof stored === "number" ? this.read!.values[stored] : stored.value) as E);
+    return this.store.mapValues(this.valuesMapper);
   }
 
   /** Live, in key order. */
   get frames(): Iterable<Frame> {
-    return this.store.mapValues((stored, key) => this.frameOf(key, stored));
+    return this.store.mapValues(this.framesMapper);
   }
 
-  private valueOf(stored: Stored): E {
-    return (typeof stored === "number" ? this.read!.values[stored] : stored.value) as E;
+  private readonly valuesMapper: ValueMapper<StrovaKey, Stored, E> = new StoredValues(this);
+  private readonly framesMapper: ValueMapper<StrovaKey, Stored, Frame> = new StoredFrames(this);
+
+  /** @internal */
+  valueOf(stored: Stored): E {
+    return (typeof stored === "number" ? this.read.values[stored] : stored.value) as E;
   }
 
-  private frameOf(key: StrovaKey, stored: Stored): Frame {
+  /** @internal */
+  frameOf(key: StrovaKey, stored: Stored): Frame {
     if (typeof stored !== "number") return stored;
-    const read = this.read!;
+    const read = this.read;
     const frame = new Frame(key, read.values[stored]);
     frame.length = read.lengths[stored];
     frame.offset = read.offsets[stored]!;
@@ -126,14 +149,14 @@ export class Keystore<E> {
   }
 
   private forget(stored: Stored | undefined): void {
-    if (typeof stored === "number") this.read!.values[stored] = undefined;
+    if (typeof stored === "number") this.read.values[stored] = undefined;
   }
 
   /** Turns every record read from the file into a frame, so that a compaction can move it. */
   private framesForAll(): void {
-    if (this.read === undefined) return;
+    if (this.read.values.length === 0) return;
     this.store.updateValues((stored, key) => this.frameOf(key, stored));
-    this.read = undefined;
+    this.read = noReadRecords();
   }
 
   /**
@@ -166,7 +189,7 @@ export class Keystore<E> {
 
   /** A value frame read from the box file at opening, given without a frame object; nobody is notified. */
   insertRead(key: StrovaKey, value: unknown, offset: number, length: number): void {
-    const read = (this.read ??= { values: [], offsets: [], lengths: [] });
+    const read = this.read;
     const number = read.values.length;
     read.values.push(value);
     read.offsets.push(offset);

@@ -371,14 +371,14 @@ export class IndexableSkipList<K, V> {
   /** A live view: walking it reads the list as it is at that moment. */
   get values(): Iterable<V> {
     const values = this._values;
-    return { [Symbol.iterator]: () => new ListWalk(this, this._keys, values, valueItself) };
+    return { [Symbol.iterator]: () => new ListWalk(this, this._keys, values, VALUES as ValueMapper<K, V, V>) };
   }
 
-  /** `values` with each value passed through `select`, with its key, in the same walk. */
-  mapValues<T>(select: (value: V, key: K) => T): Iterable<T> {
+  /** `values` with each value passed through `mapper`, with its key, in the same walk. */
+  mapValues<T>(mapper: ValueMapper<K, V, T>): Iterable<T> {
     const values = this._values;
     const keys = this._keys;
-    return { [Symbol.iterator]: () => new ListWalk(this, keys, values, select) };
+    return { [Symbol.iterator]: () => new ListWalk(this, keys, values, mapper) };
   }
 
   /** Replaces every value by what `update` gives for it, in key order, leaving the list's shape as it is. */
@@ -392,7 +392,7 @@ export class IndexableSkipList<K, V> {
 
   get keys(): Iterable<K> {
     const keys = this._keys;
-    return { [Symbol.iterator]: () => new ListWalk(this, keys, this._values, keyItself) };
+    return { [Symbol.iterator]: () => new ListWalk(this, keys, this._values, KEYS as ValueMapper<K, V, K>) };
   }
 
   /**
@@ -436,10 +436,19 @@ export class IndexableSkipList<K, V> {
   }
 }
 
-const valueItself = <K, V>(value: V, _key: K) => value;
-const keyItself = <K, V>(_value: V, key: K) => key;
+/**
+ * What a walk gives for each node. An object with a method rather than a function: the walk's call is then
+ * compiled for the mapper's class, where a function would be compiled for that one function object and
+ * the code thrown away when the next walk comes with a new one.
+ */
+export interface ValueMapper<K, V, T> {
+  map(value: V, key: K): T;
+}
 
-/** A walk along level 0; each step gives `select` of the value and key of the node reached. */
+const VALUES: ValueMapper<unknown, unknown, unknown> = { map: (value) => value };
+const KEYS: ValueMapper<unknown, unknown, unknown> = { map: (_value, key) => key };
+
+/** A walk along level 0; each step gives what its mapper makes of the value and key of the node reached. */
 class ListWalk<K, V, T> implements Iterator<T> {
   private node = HEAD;
   private key: K | undefined;
@@ -448,7 +457,7 @@ class ListWalk<K, V, T> implements Iterator<T> {
     private readonly list: IndexableSkipList<K, V>,
     private readonly keys: readonly (K | undefined)[],
     private readonly values: readonly (V | undefined)[],
-    private readonly select: (value: V, key: K) => T,
+    private readonly mapper: ValueMapper<K, V, T>,
   ) {}
 
   next(): IteratorResult<T> {
@@ -458,6 +467,6 @@ class ListWalk<K, V, T> implements Iterator<T> {
     const key = this.keys[node]!;
     this.node = node;
     this.key = key;
-    return { done: false, value: this.select(this.values[node]!, key) };
+    return { done: false, value: this.mapper.map(this.values[node]!, key) };
   }
 }

@@ -26,13 +26,46 @@ export class KeyTransaction {
  * The records read from the box file, by the number the list holds in their place until something needs
  * them as frames: the value, and where its frame is in the file.
  */
-interface ReadRecords {
-  values: unknown[];
-  offsets: number[];
-  lengths: number[];
-}
+class ReadRecords {
+  /**
+   * Number 0 is no record: an array that starts with `undefined` keeps one representation whatever values
+   * come, where one starting empty would change it with the first value, and the code reading it with it.
+   */
+  readonly values: unknown[] = [undefined];
+  private offsets = new Float64Array(1024);
+  private lengths = new Uint32Array(1024);
 
-const noReadRecords = (): ReadRecords => ({ values: [], offsets: [], lengths: [] });
+  get isEmpty(): boolean {
+    return this.values.length === 1;
+  }
+
+  /** Gives the record's number. */
+  add(value: unknown, offset: number, length: number): number {
+    const number = this.values.length;
+    if (number === this.offsets.length) this.grow();
+    this.values.push(value);
+    this.offsets[number] = offset;
+    this.lengths[number] = length;
+    return number;
+  }
+
+  offsetOf(number: number): number {
+    return this.offsets[number]!;
+  }
+
+  lengthOf(number: number): number {
+    return this.lengths[number]!;
+  }
+
+  private grow(): void {
+    const offsets = new Float64Array(this.offsets.length * 2);
+    offsets.set(this.offsets);
+    this.offsets = offsets;
+    const lengths = new Uint32Array(this.lengths.length * 2);
+    lengths.set(this.lengths);
+    this.lengths = lengths;
+  }
+}
 
 /** A record in the list: its frame, or the number of a record as read from the file. */
 type Stored = Frame | number;
@@ -61,7 +94,7 @@ export class Keystore<E> {
    * collector copies while a large box loads; a frame is made when one is asked for, and every record
    * becomes a frame again when a compaction needs them all (and sets their new offsets).
    */
-  private read = noReadRecords();
+  private read = new ReadRecords();
   /** Oldest first; the backend answers in this order. */
   private readonly transactions = new FifoQueue<KeyTransaction>();
   /** For each key, the pending writes that touch it, oldest first: a cancel finds its heirs without a search. */
@@ -136,8 +169,8 @@ export class Keystore<E> {
     if (typeof stored !== "number") return stored;
     const read = this.read;
     const frame = new Frame(key, read.values[stored]);
-    frame.length = read.lengths[stored];
-    frame.offset = read.offsets[stored]!;
+    frame.length = read.lengthOf(stored);
+    frame.offset = read.offsetOf(stored);
     return frame;
   }
 
@@ -154,9 +187,9 @@ export class Keystore<E> {
 
   /** Turns every record read from the file into a frame, so that a compaction can move it. */
   private framesForAll(): void {
-    if (this.read.values.length === 0) return;
+    if (this.read.isEmpty) return;
     this.store.updateValues((stored, key) => this.frameOf(key, stored));
-    this.read = noReadRecords();
+    this.read = new ReadRecords();
   }
 
   /**
@@ -189,11 +222,7 @@ export class Keystore<E> {
 
   /** A value frame read from the box file at opening, given without a frame object; nobody is notified. */
   insertRead(key: StrovaKey, value: unknown, offset: number, length: number): void {
-    const read = this.read;
-    const number = read.values.length;
-    read.values.push(value);
-    read.offsets.push(offset);
-    read.lengths.push(length);
+    const number = this.read.add(value, offset, length);
     if (this.store.appendUnlinked(key, number)) return;
     const displaced = this.store.insert(key, number);
     if (displaced !== undefined) {

@@ -108,7 +108,19 @@ export class IndexableSkipList<K, V> {
    * other key. The list is the same as after `insert`, with the same random draws, once it is linked.
    */
   appendUnlinked(key: K, value: V): boolean {
-    const lastNode = this._unlinkedFrom < this._nodeCount ? this._nodeCount - 1 : this._last[0]!;
+    const count = this._nodeCount;
+    if (this._unlinkedFrom === count) return this._appendFirstUnlinked(key, value);
+    if (this.comparator(key, this._keys[count - 1]!) <= 0) return false;
+    this._nodeCount = count + 1;
+    this._keys.push(key);
+    this._values.push(value);
+    this._length++;
+    return true;
+  }
+
+  /** `appendUnlinked` while every node is linked: the last key to compare with is the last linked one's. */
+  private _appendFirstUnlinked(key: K, value: V): boolean {
+    const lastNode = this._last[0]!;
     if (lastNode !== HEAD && this.comparator(key, this._keys[lastNode]!) <= 0) return false;
     this._nodeCount++;
     this._keys.push(key);
@@ -448,6 +460,8 @@ export interface ValueMapper<K, V, T> {
 const VALUES: ValueMapper<unknown, unknown, unknown> = { map: (value) => value };
 const KEYS: ValueMapper<unknown, unknown, unknown> = { map: (_value, key) => key };
 
+const WALK_DONE: IteratorReturnResult<undefined> = Object.freeze({ done: true, value: undefined });
+
 /** A walk along level 0; each step gives what its mapper makes of the value and key of the node reached. */
 class ListWalk<K, V, T> implements Iterator<T> {
   private node = HEAD;
@@ -463,7 +477,7 @@ class ListWalk<K, V, T> implements Iterator<T> {
   next(): IteratorResult<T> {
     // The successor is looked up only when asked for, so changes made during the walk are seen.
     const node = this.list._successor(this.node, this.key);
-    if (node === NONE) return { done: true, value: undefined };
+    if (node === NONE) return WALK_DONE;
     const key = this.keys[node]!;
     this.node = node;
     this.key = key;

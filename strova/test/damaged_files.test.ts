@@ -62,12 +62,17 @@ const known = (frame: Frame): Known => ({
   length: frame.length,
 });
 
-/** About 50 frames with mixed keys and values, some keys written again or deleted. */
-function buildImage(seed: number): { bytes: Uint8Array; frames: Known[] } {
+interface Image {
+  bytes: Uint8Array;
+  frames: Known[];
+}
+
+/** `count` frames with mixed keys and values, some keys written again or deleted. */
+function buildImage(seed: number, count = 50): Image {
   const rng = random(seed);
   const writer = new BinaryWriterImpl(new StrovaImpl());
   const frames: Known[] = [];
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < count; i++) {
     const key = rng.pick(KEYS);
     const frame = rng.next() < 0.15 ? Frame.deleted(key) : new Frame(key, randomValue(rng));
     frame.offset = writer.offset;
@@ -78,6 +83,8 @@ function buildImage(seed: number): { bytes: Uint8Array; frames: Known[] } {
 }
 
 const IMAGE = buildImage(20240611);
+/** Large enough for the checksums to be checked by the WebAssembly walk, where the small one is checked in JavaScript. */
+const LARGE_IMAGE = buildImage(20241220, 500);
 
 type Kind = "cut" | "change" | "garbage" | "resealed";
 
@@ -99,8 +106,8 @@ function changeBytes(bytes: Uint8Array, rng: Random, from: number, to: number, c
   return Math.min(...positions);
 }
 
-function damage(kind: Kind, rng: Random): Damage {
-  const image = IMAGE.bytes;
+function damage(kind: Kind, rng: Random, of: Image = IMAGE): Damage {
+  const image = of.bytes;
   switch (kind) {
     case "cut": {
       const at = rng.int(image.length);
@@ -120,7 +127,7 @@ function damage(kind: Kind, rng: Random): Damage {
     }
     case "resealed": {
       // Damage the checksum cannot see: bytes of one frame's key or value changed and its checksum recomputed.
-      const { offset, length } = rng.pick(IMAGE.frames);
+      const { offset, length } = rng.pick(of.frames);
       const end = offset + length! - 4;
       const bytes = image.slice();
       const at = changeBytes(bytes, rng, offset + 4, end, 1 + rng.int(3));
@@ -162,7 +169,7 @@ interface Parsed {
  * Parses the damaged image and checks the outcome against the known frame boundaries; gives what a box
  * opened on these bytes must hold.
  */
-function parseAndCheck(damaged: Damage, label: string): Parsed {
+function parseAndCheck(damaged: Damage, label: string, image: Image = IMAGE): Parsed {
   const inserted: Frame[] = [];
   const parsed: Parsed = { inserted };
   try {
@@ -171,9 +178,9 @@ function parseAndCheck(damaged: Damage, label: string): Parsed {
     parsed.error = error;
   }
 
-  const frames = IMAGE.frames;
+  const frames = image.frames;
   let hit = frames.findLastIndex((f) => f.offset <= damaged.at);
-  if (damaged.at >= IMAGE.bytes.length) hit = frames.length;
+  if (damaged.at >= image.bytes.length) hit = frames.length;
   // Whatever the damage, every frame before it comes back exactly.
   expect(inserted.slice(0, hit).map(known), label).toStrictEqual(frames.slice(0, hit));
 
@@ -194,20 +201,23 @@ function parseAndCheck(damaged: Damage, label: string): Parsed {
   // 2^-32, and the seeded run makes the outcome fixed.
   expect(parsed.error, label).toBeUndefined();
   const cleanCut = damaged.kind === "cut" && damaged.at === frames[hit]?.offset;
-  expect(parsed.result, label).toBe(cleanCut ? -1 : (frames[hit]?.offset ?? IMAGE.bytes.length));
+  expect(parsed.result, label).toBe(cleanCut ? -1 : (frames[hit]?.offset ?? image.bytes.length));
   expect(inserted, label).toHaveLength(hit);
   return parsed;
 }
 
 const KINDS: Kind[] = ["cut", "change", "garbage", "resealed"];
 
-describe("parsing damaged images", () => {
+describe.each([
+  ["50 frames", IMAGE],
+  [`500 frames (${LARGE_IMAGE.bytes.length} bytes)`, LARGE_IMAGE],
+])("parsing damaged images of %s", (_size, image) => {
   it.each(KINDS)("keeps every frame before the damage over 500 seeded %s damages", (kind) => {
     const rng = random(KINDS.indexOf(kind) + 1);
     const outcomes = new Set<string>();
     for (let n = 0; n < 500; n++) {
-      const damaged = damage(kind, rng);
-      const parsed = parseAndCheck(damaged, `${kind} #${n} at ${damaged.at}`);
+      const damaged = damage(kind, rng, image);
+      const parsed = parseAndCheck(damaged, `${kind} #${n} at ${damaged.at}`, image);
       outcomes.add(parsed.error === undefined ? "parsed" : "failed");
     }
     // Only damage behind a valid checksum can reach the decoder; this run must have hit both outcomes.

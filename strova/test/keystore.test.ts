@@ -97,6 +97,61 @@ describe("Keystore views", () => {
   });
 });
 
+describe("Keystore.insertRead, as a box file loads", () => {
+  /** Value frames of `length` bytes each, one after another from offset 0, as `insertRead` receives them. */
+  function loadRead(keystore: Keystore<string>, entries: [StrovaKey, string][], length = 20) {
+    entries.forEach(([key, value], i) => keystore.insertRead(key, value, i * length, length));
+  }
+
+  it("gives values, frames and look-ups as loaded frames would, frames made with their offsets and lengths", () => {
+    const { keystore } = setup();
+    loadRead(keystore, [["a", "A"], ["b", "B"], ["c", "C"]]);
+    expect([...keystore.getValues()]).toEqual(["A", "B", "C"]);
+    expect(keystore.getValue("b")).toBe("B");
+    expect(keystore.getValue("z")).toBeUndefined();
+    expect(keystore.has("c")).toBe(true);
+    const frame = keystore.get("b")!;
+    expect({ key: frame.key, value: frame.value, deleted: frame.deleted, offset: frame.offset, length: frame.length }).toEqual({
+      key: "b",
+      value: "B",
+      deleted: false,
+      offset: 20,
+      length: 20,
+    });
+    expect([...keystore.frames].map((f) => [f.key, f.offset])).toEqual([["a", 0], ["b", 20], ["c", 40]]);
+  });
+
+  it("counts a key read again, out of order, or removed by a deletion frame, as a displaced record", () => {
+    const { keystore, takeEvents } = setup();
+    loadRead(keystore, [["b", "B1"], ["c", "C"], ["b", "B2"], ["a", "A"]]);
+    keystore.insert(Frame.deleted("c"), false);
+    expect([...keystore.getValues()]).toEqual(["A", "B2"]);
+    expect(keystore.get("b")!.offset).toBe(40);
+    expect(keystore.deletedEntries).toBe(2);
+    expect(takeEvents()).toEqual([]);
+  });
+
+  it("hands a compaction the frames it keeps, so that the offsets it sets are the keystore's", () => {
+    const { keystore } = setup();
+    loadRead(keystore, [["a", "A"], ["b", "B"]]);
+    const kept = [...keystore.framesToKeep()];
+    expect(kept.map((f) => [f.key, f.offset, f.length])).toEqual([["a", 0, 20], ["b", 20, 20]]);
+    kept[1]!.offset = 7;
+    expect(keystore.get("b")).toBe(kept[1]);
+    expect(keystore.get("b")!.offset).toBe(7);
+  });
+
+  it("gives a write the read record it displaces as a frame, and takes it back when the write fails", () => {
+    const { keystore } = setup();
+    loadRead(keystore, [["a", "A"], ["b", "B"]]);
+    expect(keystore.beginTransaction([put("a", "A2")])).toBe(true);
+    expect(keystore.getValue("a")).toBe("A2");
+    keystore.cancelTransaction();
+    expect(keystore.get("a")).toMatchObject({ key: "a", value: "A", offset: 0, length: 20 });
+    expect([...keystore.getValues()]).toEqual(["A", "B"]);
+  });
+});
+
 describe("Keystore.beginTransaction", () => {
   it.each<[string, Frame[]]>([
     ["an empty batch", []],

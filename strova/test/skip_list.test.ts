@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { IndexableSkipList, MAX_LEVELS, type RandomBit } from "../src/util/indexable_skip_list.ts";
+import { mulberry32 } from "./helpers/seeded_random.ts";
 
 /** xorshift32: the same bits for the same seed, so a failing sequence can be replayed. */
 function seededBits(seed: number): RandomBit {
@@ -234,6 +235,86 @@ describe("IndexableSkipList", () => {
     expect(walk.next().value).toBe("v40");
     expect(walk.next().done).toBe(true);
     expectConsistent(list, [[5, "v5"], [10, "v10"], [25, "v25"], [30, "v30 again"], [40, "v40"]]);
+  });
+
+  describe("keys appended unlinked, as a box file loads", () => {
+    it("builds, once linked, the list that inserting the same keys would, from the same draws", () => {
+      const inserted = new IndexableSkipList<number, string>(byNumber, seededBits(9));
+      const appended = new IndexableSkipList<number, string>(byNumber, seededBits(9));
+      for (let key = 0; key < 400; key += 2) {
+        inserted.insert(key, `v${key}`);
+        expect(appended.appendUnlinked(key, `v${key}`)).toBe(true);
+      }
+      expect(appended.levelWidths()).toEqual(inserted.levelWidths());
+      expect(appended.height).toBe(inserted.height);
+      expectConsistent(appended, Array.from({ length: 200 }, (_, i) => [i * 2, `v${i * 2}`]));
+    });
+
+    it("answers look-ups and walks before it links, and refuses a key that is not above the last", () => {
+      const list = new IndexableSkipList<number, string>(byNumber, seededBits(4));
+      list.insert(1, "linked");
+      for (const key of [10, 20, 30]) list.appendUnlinked(key, `v${key}`);
+      expect(list.appendUnlinked(30, "again")).toBe(false);
+      expect(list.appendUnlinked(25, "between")).toBe(false);
+      expect(list.length).toBe(4);
+      expect([0, 1, 10, 15, 20, 30, 31].map((key) => list.get(key))).toEqual([
+        undefined,
+        "linked",
+        "v10",
+        undefined,
+        "v20",
+        "v30",
+        undefined,
+      ]);
+      expect([...list.keys]).toEqual([1, 10, 20, 30]);
+      expectConsistent(list, [[1, "linked"], [10, "v10"], [20, "v20"], [30, "v30"]]);
+    });
+
+    it("lets a walk that started on unlinked nodes go on through a change that links them", () => {
+      const list = new IndexableSkipList<number, string>(byNumber, seededBits(6));
+      for (const key of [10, 20, 30, 40]) list.appendUnlinked(key, `v${key}`);
+      const walk = list.values[Symbol.iterator]();
+      expect(walk.next().value).toBe("v10");
+      expect(walk.next().value).toBe("v20");
+      list.insert(25, "v25");
+      list.delete(30);
+      expect(walk.next().value).toBe("v25");
+      list.appendUnlinked(50, "v50");
+      expect(walk.next().value).toBe("v40");
+      expect(walk.next().value).toBe("v50");
+      expect(walk.next().done).toBe(true);
+    });
+
+    it.each([3, 77])("matches a sorted array over appends mixed with inserts and deletes (seed %i)", (seed) => {
+      const list = new IndexableSkipList<number, string>(byNumber, seededBits(seed));
+      const model: [number, string][] = [];
+      const ops = mulberry32(seed);
+      for (let step = 0; step < 3000; step++) {
+        const op = ops();
+        const top = model.length === 0 ? 0 : model[model.length - 1]![0];
+        if (op < 0.6) {
+          const key = top + 1 + Math.floor(ops() * 3);
+          expect(list.appendUnlinked(key, `a${step}`)).toBe(true);
+          model.push([key, `a${step}`]);
+        } else if (op < 0.7) {
+          const key = Math.floor(ops() * (top + 1));
+          const index = model.findIndex(([k]) => k >= key);
+          if (index !== -1 && model[index]![0] === key) model[index]![1] = `i${step}`;
+          else model.splice(index === -1 ? model.length : index, 0, [key, `i${step}`]);
+          list.insert(key, `i${step}`);
+        } else if (op < 0.78) {
+          const key = Math.floor(ops() * (top + 1));
+          const index = model.findIndex(([k]) => k === key);
+          expect(list.delete(key)).toBe(index === -1 ? undefined : model[index]![1]);
+          if (index !== -1) model.splice(index, 1);
+        } else {
+          const key = Math.floor(ops() * (top + 2));
+          expect(list.get(key)).toBe(model.find(([k]) => k === key)?.[1]);
+        }
+        if (step % 500 === 499) expectConsistent(list, model);
+      }
+      expectConsistent(list, model);
+    });
   });
 
   describe("level draw", () => {

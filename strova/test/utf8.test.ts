@@ -87,6 +87,17 @@ describe("Utf8Source", () => {
     expect(source.decode(28, 41)).toBe("1700000000001");
   });
 
+  it("gives keys and values of bytes known to be ASCII, of every length to 20, the same text", () => {
+    const text = "Zy0123456789 abcdefgh";
+    const bytes = encoder.encode(text);
+    const source = new Utf8Source(bytes);
+    source.knownAscii = true;
+    for (let length = 0; length <= 20; length++) {
+      expect(source.decodeKey(1, 1 + length)).toBe(text.slice(1, 1 + length));
+      expect(source.decode(0, length)).toBe(text.slice(0, length));
+    }
+  });
+
   it("does not take a malformed value for a non-ASCII key whose code units equal its bytes", () => {
     // Key "é" is C3 A9 (one code unit, 0xE9); a lone byte E9 is not UTF-8, whatever key came before.
     const reader = new BinaryReaderImpl(Uint8Array.from([0x01, 0x02, 0xc3, 0xa9, 0x04, 0x01, 0, 0, 0, 0xe9]), new StrovaImpl());

@@ -1,0 +1,129 @@
+import { describe, expect, it } from "vitest";
+import { BinaryWriterImpl } from "../src/binary/binary_writer_impl.ts";
+import { checkFrame, readUint32 } from "../src/binary/frame_check.ts";
+import { Frame } from "../src/binary/frame.ts";
+import { scanFrames } from "../src/binary/frame_scan.ts";
+import { StrovaImpl } from "../src/strova_impl.ts";
+import { concatBytes, cutAt, flipBit, sealFrame } from "../src/testing/faults.ts";
+import { mulberry32 } from "./helpers/seeded_random.ts";
+
+/** The walk the scan must agree with: `checkFrame` frame by frame. */
+function walkEnd(bytes: Uint8Array): number {
+  let offset = 0;
+  while (offset < bytes.length && checkFrame(bytes, offset) === undefined) offset += readUint32(bytes, offset);
+  return offset;
+}
+
+/** What the ASCII flag of each valid frame must be: no byte above 0x7F between length field and checksum. */
+function asciiFlags(bytes: Uint8Array, end: number): number[] {
+  const flags: number[] = [];
+  for (let offset = 0; offset < end; offset += readUint32(bytes, offset)) {
+    const body = bytes.subarray(offset + 4, offset + readUint32(bytes, offset) - 4);
+    flags.push(body.every((byte) => byte < 0x80) ? 1 : 0);
+  }
+  return flags;
+}
+
+const TEXTS = ["", "plain", "Product 00012", "é", "日本語", "a".repeat(127), "a".repeat(128), "b".repeat(300)];
+
+/** A box file of `count` frames: ASCII and other texts, long ones, numbers, deletions; every length from 9 bytes up. */
+function boxFile(count: number, seed = 1): { bytes: Uint8Array; offsets: number[] } {
+  const next = mulberry32(seed);
+  const writer = new BinaryWriterImpl(new StrovaImpl());
+  const offsets: number[] = [];
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const key = next() < 0.5 ? i : `key ${i}`;
+    const kind = Math.floor(next() * 5);
+    const frame =
+      kind === 0
+        ? Frame.deleted(key)
+        : kind === 1
+          ? new Frame(key, -next() * 1e9)
+          : new Frame(key, TEXTS[Math.floor(next() * TEXTS.length)]! + "x".repeat(Math.floor(next() * 40)));
+    offsets.push(at);
+    at += writer.writeFrame(frame);
+  }
+  return { bytes: writer.toBytes().slice(), offsets };
+}
+
+const setLength = (bytes: Uint8Array, offset: number, length: number) => {
+  const copy = bytes.slice();
+  new DataView(copy.buffer).setUint32(offset, length, true);
+  return copy;
+};
+
+describe("scanFrames", () => {
+  // Large enough for the WebAssembly walk; the frame-by-frame reference walk sees the same bytes.
+  const { bytes, offsets } = boxFile(600);
+  const frame = (i: number) => offsets[i]!;
+
+  it("walks a file of more than 16 KiB in WebAssembly, to its end, flagging the frames whose body is ASCII", () => {
+    expect(bytes.length).toBeGreaterThan(16384);
+    const scan = scanFrames(bytes);
+    expect(scan.end).toBe(bytes.length);
+    expect(scan.asciiFrames).toBeDefined();
+    const expected = asciiFlags(bytes, bytes.length);
+    expect(Array.from(scan.asciiFrames!.subarray(0, expected.length))).toEqual(expected);
+    // The table has both kinds, so a flag stuck at one value fails.
+    expect(new Set(expected)).toEqual(new Set([0, 1]));
+  });
+
+  it("clears the flag of a frame for a byte above 0x7F at any place of its body, and for no other byte", () => {
+    const BODY = 70; // four 16-byte steps and a tail of 6
+    const body = (highAt: number) => Uint8Array.from({ length: BODY }, (_, i) => (i === highAt ? 0x80 : 0x61));
+    const frames = Array.from({ length: 300 }, (_, i) => sealFrame(body(i < BODY ? i : -1)));
+    const file = concatBytes(...frames);
+    const scan = scanFrames(file);
+    expect(scan.end).toBe(file.length);
+    expect(Array.from(scan.asciiFrames!.subarray(0, 300))).toEqual(frames.map((_, i) => (i < BODY ? 0 : 1)));
+  });
+
+  it.each([
+    ["a flipped bit in a length field", () => flipBit(bytes, frame(100), 1)],
+    ["a flipped bit in a body", () => flipBit(bytes, frame(200) + 5, 7)],
+    ["a flipped bit in a checksum", () => flipBit(bytes, frame(301) - 1, 3)],
+    ["the last frame cut short", () => cutAt(bytes, bytes.length - 3)],
+    ["a cut inside a length field", () => cutAt(bytes, frame(400) + 2)],
+    ["a length below 8", () => setLength(bytes, frame(250), 7)],
+    ["a length running past the end", () => setLength(bytes, frame(500), bytes.length)],
+    ["a zero length", () => setLength(bytes, frame(10), 0)],
+    ["a length of 2^32 - 1", () => setLength(bytes, frame(10), 0xffffffff)],
+    ["three stray bytes after the last frame", () => concatBytes(bytes, new Uint8Array([1, 2, 3]))],
+    ["the first byte damaged", () => flipBit(bytes, 0, 0)],
+  ])("ends where checkFrame first fails, for %s", (_name, damage) => {
+    const damaged = damage();
+    const end = walkEnd(damaged);
+    expect(end).toBeLessThan(damaged.length);
+    const scan = scanFrames(damaged);
+    expect(scan.end).toBe(end);
+    const expected = asciiFlags(damaged, end);
+    expect(Array.from(scan.asciiFrames!.subarray(0, expected.length))).toEqual(expected);
+  });
+
+  it("agrees with the walk on 300 seeded damages of every kind", () => {
+    const next = mulberry32(7);
+    for (let round = 0; round < 300; round++) {
+      const at = Math.floor(next() * bytes.length);
+      const damaged =
+        round % 3 === 0 ? flipBit(bytes, at, Math.floor(next() * 8)) : round % 3 === 1 ? cutAt(bytes, at) : setLength(bytes, frame(round), round);
+      expect(scanFrames(damaged).end, `round ${round}`).toBe(walkEnd(damaged));
+    }
+  });
+
+  it("walks small files and files of 0 to 7 bytes in JavaScript, to the same end", () => {
+    const small = boxFile(20).bytes;
+    expect(small.length).toBeLessThan(16384);
+    for (const file of [small, cutAt(small, small.length - 1), new Uint8Array(0), new Uint8Array(3), new Uint8Array(7)]) {
+      const scan = scanFrames(file);
+      expect(scan).toEqual({ end: walkEnd(file) });
+    }
+  });
+
+  it("scans a smaller file after a larger one without reading the larger one's bytes", () => {
+    const larger = boxFile(900, 2).bytes;
+    expect(scanFrames(larger).end).toBe(larger.length);
+    const shorter = cutAt(bytes, frame(450) + 20);
+    expect(scanFrames(shorter).end).toBe(frame(450));
+  });
+});

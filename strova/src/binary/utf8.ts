@@ -157,12 +157,15 @@ export const TEXT_STRETCH_BYTES = 1 << STRETCH_BITS;
  * record that holds its own key, as a history record holds its date) shares that key's string.
  */
 export class Utf8Source {
-  private readonly stretches: (string | undefined)[] = [];
+  /** Filled ahead, so that every source's array has one representation, whichever stretch comes first. */
+  private readonly stretches: (string | undefined)[];
   private lastKey = "";
   /** Set while the bytes being read are known to be ASCII (a frame the scan found so): no byte needs checking. */
   knownAscii = false;
 
-  constructor(private readonly bytes: Uint8Array) {}
+  constructor(private readonly bytes: Uint8Array) {
+    this.stretches = new Array<string | undefined>(Math.ceil(bytes.length / TEXT_STRETCH_BYTES)).fill(undefined);
+  }
 
   /** Strict, like `decodeUtf8`. */
   decode(start: number, end: number): string {

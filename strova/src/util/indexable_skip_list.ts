@@ -109,20 +109,12 @@ export class IndexableSkipList<K, V> {
    */
   appendUnlinked(key: K, value: V): boolean {
     const count = this._nodeCount;
-    if (this._unlinkedFrom === count) return this._appendFirstUnlinked(key, value);
-    if (this.comparator(key, this._keys[count - 1]!) <= 0) return false;
-    this._nodeCount = count + 1;
-    this._keys.push(key);
-    this._values.push(value);
-    this._length++;
-    return true;
-  }
-
-  /** `appendUnlinked` while every node is linked: the last key to compare with is the last linked one's. */
-  private _appendFirstUnlinked(key: K, value: V): boolean {
-    const lastNode = this._last[0]!;
+    // Both candidates are read at every call: a path taken only by the first append of a list would run
+    // with no type feedback the first time, and throw the compiled code away the next time.
+    const lastLinked = this._last[0]!;
+    const lastNode = this._unlinkedFrom === count ? lastLinked : count - 1;
     if (lastNode !== HEAD && this.comparator(key, this._keys[lastNode]!) <= 0) return false;
-    this._nodeCount++;
+    this._nodeCount = count + 1;
     this._keys.push(key);
     this._values.push(value);
     this._length++;
@@ -412,9 +404,13 @@ export class IndexableSkipList<K, V> {
    * its number may belong to another key now, so the walk finds its place again by the key.
    */
   _successor(node: number, key: K | undefined): number {
-    if (this._unlinkedFrom < this._nodeCount) {
-      // Unlinked nodes follow every linked one, in number order; none has been removed, or all would be linked.
-      if (node >= this._unlinkedFrom) return node + 1 < this._nodeCount ? node + 1 : NONE;
+    const unlinkedFrom = this._unlinkedFrom;
+    const count = this._nodeCount;
+    if (unlinkedFrom < count) {
+      // Unlinked nodes follow every linked one, in number order; none has been removed, or all would be
+      // linked. With none linked, as after loading a box, the head too is followed by the next number. That
+      // test comes first: the head's step, taken once a walk, then runs the same code as every other step.
+      if (unlinkedFrom === HEAD + 1 || node >= unlinkedFrom) return node + 1 < count ? node + 1 : NONE;
       if (node === HEAD || this._keys[node] === key) {
         const linked = this._next[this._tower[node]!]!;
         return linked !== NONE ? linked : this._unlinkedFrom;

@@ -57,7 +57,7 @@ async function loadRepeatedly(dir: string): Promise<void> {
 function profiledChild(dir: string, profileDir: string): Promise<ChildResult> {
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), ["--child", dir, "--records", String(RECORDS), "--loads", String(LOADS)], {
-      execArgv: [...process.execArgv, "--cpu-prof", `--cpu-prof-dir=${profileDir}`],
+      execArgv: [...process.execArgv, "--cpu-prof", "--cpu-prof-interval", process.env.PROFILE_INTERVAL_US ?? "1000", `--cpu-prof-dir=${profileDir}`],
     });
     let result: ChildResult | undefined;
     child.on("message", (message) => (result = message as ChildResult));

@@ -1,6 +1,6 @@
 import { CRC32_TABLES, CRC32_TABLE_COUNT } from "../crypto/crc32.ts";
 import { checkFrame } from "./frame_check.ts";
-import { moduleBytes, op, type FunctionDefinition } from "./wasm_emitter.ts";
+import { Code, moduleBytes, type FunctionDefinition } from "./wasm_emitter.ts";
 
 /** What one walk over the frames of a file image found. */
 export interface FramesScan {
@@ -68,22 +68,22 @@ const WORDS = 12;
 const WORDS_PER_STEP = CRC32_TABLE_COUNT / WORD_BYTES;
 
 /** Table `table`'s entry at the index on the stack: tables sit at address 0, 1 KiB each. */
-const tableEntry = (table: number) => [...op.const(2), ...op.shl, ...op.load(table * 1024)];
+const tableEntry = (code: Code, table: number) => code.const(2).shl().load(table * 1024);
 
 /** The table entry for byte `byteIndex` (0 to 3) of the word in local `word`. */
-function lookup(table: number, word: number, byteIndex: number): number[] {
-  const byte =
-    byteIndex === 3
-      ? [...op.get(word), ...op.const(24), ...op.shrU]
-      : [...op.get(word), ...(byteIndex === 0 ? [] : [...op.const(byteIndex * 8), ...op.shrU]), ...op.const(0xff), ...op.and];
-  return [...byte, ...tableEntry(table)];
+function lookup(code: Code, table: number, word: number, byteIndex: number): Code {
+  code.get(word);
+  if (byteIndex === 3) code.const(24).shrU();
+  else {
+    if (byteIndex > 0) code.const(byteIndex * 8).shrU();
+    code.const(0xff).and();
+  }
+  return tableEntry(code, table);
 }
 
 /** One byte-at-a-time round: crc = (crc >>> 8) ^ T0[(crc ^ byte) & 0xff], the byte on the stack. */
-const byteRound = (): number[] => [
-  ...op.get(CRC), ...op.xor, ...op.const(0xff), ...op.and, ...tableEntry(0),
-  ...op.get(CRC), ...op.const(8), ...op.shrU, ...op.xor, ...op.set(CRC),
-];
+const byteRound = (code: Code) =>
+  tableEntry(code.get(CRC).xor().const(0xff).and(), 0).get(CRC).const(8).shrU().xor().set(CRC);
 
 /**
  * `scan(from, end, flags)`: the walk of `scanFrames` over memory, writing each valid frame's ASCII flag from
@@ -92,60 +92,55 @@ const byteRound = (): number[] => [
  * OR of the body leaves it out.
  */
 function scanFunction(): FunctionDefinition {
-  const step: number[] = [];
+  const code = new Code();
+  code.get(FROM).set(AT);
+  code.get(FLAGS).set(FLAG_AT);
+  code.block().loop();
+  // The same tests as checkFrame, in its order: length field cut short, below 8, past the end.
+  code.get(END).get(AT).sub().const(LENGTH_FIELD_BYTES).ltU().brIf(1);
+  code.get(AT).load().tee(LENGTH).const(MIN_FRAME_BYTES).ltU().brIf(1);
+  code.get(END).get(AT).sub().get(LENGTH).ltU().brIf(1);
+  // The checksum covers the frame up to its last four bytes.
+  code.const(-1).set(CRC);
+  for (let k = 0; k < LENGTH_FIELD_BYTES; k++) byteRound(code.get(AT).load8(k));
+  code.const(0).set(HIGH);
+  code.get(AT).const(LENGTH_FIELD_BYTES).add().set(CURSOR);
+  code.get(AT).get(LENGTH).add().const(CHECKSUM_BYTES).sub().tee(CHECKSUM_AT);
+  code.get(LENGTH).const(MIN_FRAME_BYTES).sub().const(CRC32_TABLE_COUNT - 1).and().sub().set(BLOCKS_END);
+
+  code.block().loop();
+  code.get(CURSOR).get(BLOCKS_END).geU().brIf(1);
   for (let w = 0; w < WORDS_PER_STEP; w++) {
-    step.push(...op.get(CURSOR), ...op.load(w * WORD_BYTES), ...op.tee(WORDS + w), ...op.get(HIGH), ...op.or, ...op.set(HIGH));
+    code.get(CURSOR).load(w * WORD_BYTES).tee(WORDS + w).get(HIGH).or().set(HIGH);
   }
-  step.push(...op.get(WORDS), ...op.get(CRC), ...op.xor, ...op.set(WORDS));
+  code.get(WORDS).get(CRC).xor().set(WORDS);
   for (let w = 0; w < WORDS_PER_STEP; w++) {
     for (let b = 0; b < WORD_BYTES; b++) {
-      step.push(...lookup(CRC32_TABLE_COUNT - 1 - (w * WORD_BYTES + b), WORDS + w, b));
-      if (w + b > 0) step.push(...op.xor);
+      lookup(code, CRC32_TABLE_COUNT - 1 - (w * WORD_BYTES + b), WORDS + w, b);
+      if (w + b > 0) code.xor();
     }
   }
-  step.push(...op.set(CRC));
+  code.set(CRC);
+  code.get(CURSOR).const(CRC32_TABLE_COUNT).add().set(CURSOR);
+  code.br(0);
+  code.end().end();
 
-  const lengthField: number[] = [];
-  for (let k = 0; k < LENGTH_FIELD_BYTES; k++) lengthField.push(...op.get(AT), ...op.load8(k), ...byteRound());
+  code.block().loop();
+  code.get(CURSOR).get(CHECKSUM_AT).geU().brIf(1);
+  code.get(CURSOR).load8().tee(BYTE).get(HIGH).or().set(HIGH);
+  byteRound(code.get(BYTE));
+  code.get(CURSOR).const(1).add().set(CURSOR);
+  code.br(0);
+  code.end().end();
 
-  const body = [
-    ...op.get(FROM), ...op.set(AT),
-    ...op.get(FLAGS), ...op.set(FLAG_AT),
-    ...op.block, ...op.loop,
-    // The same tests as checkFrame, in its order: length field cut short, below 8, past the end.
-    ...op.get(END), ...op.get(AT), ...op.sub, ...op.const(LENGTH_FIELD_BYTES), ...op.ltU, ...op.brIf(1),
-    ...op.get(AT), ...op.load(), ...op.tee(LENGTH), ...op.const(MIN_FRAME_BYTES), ...op.ltU, ...op.brIf(1),
-    ...op.get(END), ...op.get(AT), ...op.sub, ...op.get(LENGTH), ...op.ltU, ...op.brIf(1),
-    // The checksum covers the frame up to its last four bytes.
-    ...op.const(-1), ...op.set(CRC),
-    ...lengthField,
-    ...op.const(0), ...op.set(HIGH),
-    ...op.get(AT), ...op.const(LENGTH_FIELD_BYTES), ...op.add, ...op.set(CURSOR),
-    ...op.get(AT), ...op.get(LENGTH), ...op.add, ...op.const(CHECKSUM_BYTES), ...op.sub, ...op.tee(CHECKSUM_AT),
-    ...op.get(LENGTH), ...op.const(MIN_FRAME_BYTES), ...op.sub, ...op.const(CRC32_TABLE_COUNT - 1), ...op.and,
-    ...op.sub, ...op.set(BLOCKS_END),
-    ...op.block, ...op.loop,
-    ...op.get(CURSOR), ...op.get(BLOCKS_END), ...op.geU, ...op.brIf(1),
-    ...step,
-    ...op.get(CURSOR), ...op.const(CRC32_TABLE_COUNT), ...op.add, ...op.set(CURSOR),
-    ...op.br(0),
-    ...op.end, ...op.end,
-    ...op.block, ...op.loop,
-    ...op.get(CURSOR), ...op.get(CHECKSUM_AT), ...op.geU, ...op.brIf(1),
-    ...op.get(CURSOR), ...op.load8(), ...op.tee(BYTE), ...op.get(HIGH), ...op.or, ...op.set(HIGH),
-    ...op.get(BYTE), ...byteRound(),
-    ...op.get(CURSOR), ...op.const(1), ...op.add, ...op.set(CURSOR),
-    ...op.br(0),
-    ...op.end, ...op.end,
-    ...op.get(CRC), ...op.const(-1), ...op.xor, ...op.get(CHECKSUM_AT), ...op.load(), ...op.ne, ...op.brIf(1),
-    ...op.get(FLAG_AT), ...op.get(HIGH), ...op.const(0x80808080), ...op.and, ...op.eqz, ...op.store8(),
-    ...op.get(FLAG_AT), ...op.const(1), ...op.add, ...op.set(FLAG_AT),
-    ...op.get(AT), ...op.get(LENGTH), ...op.add, ...op.set(AT),
-    ...op.br(0),
-    ...op.end, ...op.end,
-    ...op.get(AT),
-  ];
-  return { name: "scan", params: 3, locals: WORDS + WORDS_PER_STEP - AT, body };
+  code.get(CRC).const(-1).xor().get(CHECKSUM_AT).load().ne().brIf(1);
+  code.get(FLAG_AT).get(HIGH).const(0x80808080).and().eqz().store8();
+  code.get(FLAG_AT).const(1).add().set(FLAG_AT);
+  code.get(AT).get(LENGTH).add().set(AT);
+  code.br(0);
+  code.end().end();
+  code.get(AT);
+  return { name: "scan", params: 3, locals: WORDS + WORDS_PER_STEP - AT, body: code };
 }
 
 interface ScanExports {

@@ -5,9 +5,7 @@
  * here, with no compiler in the build.
  */
 
-type Code = readonly number[];
-
-export function unsignedLeb(value: number): number[] {
+function unsignedLeb(value: number): number[] {
   const out: number[] = [];
   do {
     let byte = value & 0x7f;
@@ -18,7 +16,7 @@ export function unsignedLeb(value: number): number[] {
   return out;
 }
 
-export function signedLeb(value: number): number[] {
+function signedLeb(value: number): number[] {
   const out: number[] = [];
   for (;;) {
     const byte = value & 0x7f;
@@ -38,33 +36,90 @@ const EMPTY_BLOCK = 0x40;
 const WORD_ALIGN = 2;
 const BYTE_ALIGN = 0;
 
-export const op = {
-  get: (local: number): Code => [0x20, local],
-  set: (local: number): Code => [0x21, local],
-  tee: (local: number): Code => [0x22, local],
-  const: (value: number): Code => [0x41, ...signedLeb(value | 0)],
+/**
+ * A function body being written, one instruction a call. The bytes go into one array as they come, so that
+ * writing a module costs little even in a page whose code is not optimised yet.
+ */
+export class Code {
+  readonly bytes: number[] = [];
+
+  private emit(...bytes: number[]): this {
+    for (const byte of bytes) this.bytes.push(byte);
+    return this;
+  }
+
+  get(local: number): this {
+    return this.emit(0x20, local);
+  }
+  set(local: number): this {
+    return this.emit(0x21, local);
+  }
+  tee(local: number): this {
+    return this.emit(0x22, local);
+  }
+  const(value: number): this {
+    return this.emit(0x41, ...signedLeb(value | 0));
+  }
   /** Little-endian 32-bit load from the address on the stack plus `offset`. */
-  load: (offset = 0): Code => [0x28, WORD_ALIGN, ...unsignedLeb(offset)],
-  load8: (offset = 0): Code => [0x2d, BYTE_ALIGN, ...unsignedLeb(offset)],
+  load(offset = 0): this {
+    return this.emit(0x28, WORD_ALIGN, ...unsignedLeb(offset));
+  }
+  load8(offset = 0): this {
+    return this.emit(0x2d, BYTE_ALIGN, ...unsignedLeb(offset));
+  }
   /** Stores the low byte of the value on top of the stack at the address below it plus `offset`. */
-  store8: (offset = 0): Code => [0x3a, BYTE_ALIGN, ...unsignedLeb(offset)],
-  eqz: [0x45],
-  ne: [0x47],
-  ltU: [0x49],
-  geU: [0x4f],
-  add: [0x6a],
-  sub: [0x6b],
-  and: [0x71],
-  or: [0x72],
-  xor: [0x73],
-  shl: [0x74],
-  shrU: [0x76],
-  block: [0x02, EMPTY_BLOCK],
-  loop: [0x03, EMPTY_BLOCK],
-  end: [0x0b],
-  br: (depth: number): Code => [0x0c, depth],
-  brIf: (depth: number): Code => [0x0d, depth],
-} as const;
+  store8(offset = 0): this {
+    return this.emit(0x3a, BYTE_ALIGN, ...unsignedLeb(offset));
+  }
+  eqz(): this {
+    return this.emit(0x45);
+  }
+  ne(): this {
+    return this.emit(0x47);
+  }
+  ltU(): this {
+    return this.emit(0x49);
+  }
+  geU(): this {
+    return this.emit(0x4f);
+  }
+  add(): this {
+    return this.emit(0x6a);
+  }
+  sub(): this {
+    return this.emit(0x6b);
+  }
+  and(): this {
+    return this.emit(0x71);
+  }
+  or(): this {
+    return this.emit(0x72);
+  }
+  xor(): this {
+    return this.emit(0x73);
+  }
+  shl(): this {
+    return this.emit(0x74);
+  }
+  shrU(): this {
+    return this.emit(0x76);
+  }
+  block(): this {
+    return this.emit(0x02, EMPTY_BLOCK);
+  }
+  loop(): this {
+    return this.emit(0x03, EMPTY_BLOCK);
+  }
+  end(): this {
+    return this.emit(0x0b);
+  }
+  br(depth: number): this {
+    return this.emit(0x0c, depth);
+  }
+  brIf(depth: number): this {
+    return this.emit(0x0d, depth);
+  }
+}
 
 export interface FunctionDefinition {
   name: string;
@@ -75,32 +130,51 @@ export interface FunctionDefinition {
   body: Code;
 }
 
-const vector = (items: readonly Code[]): number[] => [...unsignedLeb(items.length), ...items.flat()];
-const section = (id: number, body: Code): number[] => [id, ...unsignedLeb(body.length), ...body];
-const name = (text: string): number[] => [...unsignedLeb(text.length), ...Array.from(text, (c) => c.charCodeAt(0))];
-
 const SECTION = { type: 1, function: 3, memory: 5, export: 7, code: 10 } as const;
 const EXPORT_FUNCTION = 0;
 const EXPORT_MEMORY = 2;
 const FUNCTION_TYPE = 0x60;
 const MEMORY_NO_MAXIMUM = 0;
+const END = 0x0b;
 
 /** A module exporting its memory (`initialPages` of 64 KiB) and each function, every one returning an i32. */
 export function moduleBytes(initialPages: number, functions: readonly FunctionDefinition[]): Uint8Array {
-  const types = functions.map((f) => [FUNCTION_TYPE, ...vector(Array.from({ length: f.params }, () => [I32])), ...vector([[I32]])]);
-  const bodies = functions.map((f) => {
-    const body = [...vector(f.locals === 0 ? [] : [[...unsignedLeb(f.locals), I32]]), ...f.body, ...op.end];
-    return [...unsignedLeb(body.length), ...body];
-  });
-  return new Uint8Array([
-    ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
-    ...section(SECTION.type, vector(types)),
-    ...section(SECTION.function, vector(functions.map((_, i) => unsignedLeb(i)))),
-    ...section(SECTION.memory, vector([[MEMORY_NO_MAXIMUM, ...unsignedLeb(initialPages)]])),
-    ...section(
-      SECTION.export,
-      vector([[...name("memory"), EXPORT_MEMORY, 0], ...functions.map((f, i) => [...name(f.name), EXPORT_FUNCTION, ...unsignedLeb(i)])]),
-    ),
-    ...section(SECTION.code, vector(bodies)),
+  const out: number[] = [0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00];
+  const push = (bytes: readonly number[]) => {
+    for (const byte of bytes) out.push(byte);
+  };
+  const name = (text: string) => {
+    const bytes = unsignedLeb(text.length);
+    for (let i = 0; i < text.length; i++) bytes.push(text.charCodeAt(i));
+    return bytes;
+  };
+  const section = (id: number, items: readonly (readonly number[])[]) => {
+    const body = unsignedLeb(items.length);
+    for (const item of items) for (const byte of item) body.push(byte);
+    out.push(id);
+    push(unsignedLeb(body.length));
+    push(body);
+  };
+  section(
+    SECTION.type,
+    functions.map((f) => [FUNCTION_TYPE, ...unsignedLeb(f.params), ...new Array<number>(f.params).fill(I32), 1, I32]),
+  );
+  section(SECTION.function, functions.map((_, i) => unsignedLeb(i)));
+  section(SECTION.memory, [[MEMORY_NO_MAXIMUM, ...unsignedLeb(initialPages)]]);
+  section(SECTION.export, [
+    [...name("memory"), EXPORT_MEMORY, 0],
+    ...functions.map((f, i) => [...name(f.name), EXPORT_FUNCTION, ...unsignedLeb(i)]),
   ]);
+  section(
+    SECTION.code,
+    functions.map((f) => {
+      const locals = f.locals === 0 ? [0] : [1, ...unsignedLeb(f.locals), I32];
+      const size = locals.length + f.body.bytes.length + 1;
+      const entry = [...unsignedLeb(size), ...locals];
+      for (const byte of f.body.bytes) entry.push(byte);
+      entry.push(END);
+      return entry;
+    }),
+  );
+  return new Uint8Array(out);
 }

@@ -4,7 +4,7 @@
  * area (skip list, garbage collection, frame read and checksum, strings, ...) and by function. Only the time
  * inside the loads counts; start-up and module loading are left out.
  *
- *   npm run bench:profile [-- --records 100000 --loads 5 --keep]
+ *   npm run bench:profile [-- --records 100000 --loads 5 --interval 1000 --keep]
  *
  * The raw `.cpuprofile` is kept with `--keep`; it opens in Chrome DevTools' Performance panel.
  */
@@ -23,6 +23,8 @@ const { values: options } = parseArgs({
   options: {
     records: { type: "string", default: "100000" },
     loads: { type: "string", default: "5" },
+    /** Microseconds between samples; V8's default of 1000 gives a single cold load of a small box few samples. */
+    interval: { type: "string", default: "1000" },
     child: { type: "string" },
     keep: { type: "boolean", default: false },
   },
@@ -57,7 +59,7 @@ async function loadRepeatedly(dir: string): Promise<void> {
 function profiledChild(dir: string, profileDir: string): Promise<ChildResult> {
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), ["--child", dir, "--records", String(RECORDS), "--loads", String(LOADS)], {
-      execArgv: [...process.execArgv, "--cpu-prof", "--cpu-prof-interval", process.env.PROFILE_INTERVAL_US ?? "1000", `--cpu-prof-dir=${profileDir}`],
+      execArgv: [...process.execArgv, "--cpu-prof", "--cpu-prof-interval", options.interval, `--cpu-prof-dir=${profileDir}`],
     });
     let result: ChildResult | undefined;
     child.on("message", (message) => (result = message as ChildResult));

@@ -17,10 +17,14 @@ function areaOf(functionName: string, url: string): string {
   if (functionName === "(program)") return "V8 and Node internals";
   if (url.includes("indexable_skip_list")) return "skip list";
   if (url.includes("/crypto/")) return "frame read + checksum";
+  // The engine's only WebAssembly is the opening's walk over the frames' lengths and checksums.
+  if (functionName.startsWith("wasm-function")) return "frame read + checksum";
   if (url.includes("utf8.ts") || (url === "" && STRING_BUILTINS.has(functionName))) return "strings";
   if (url.includes("binary_reader_impl")) {
     if (functionName === "readString") return "strings";
-    return functionName === "readFrame" ? "frame read + checksum" : "value decoding (reader)";
+    return functionName === "readFrame" || functionName.startsWith("readValidFrame")
+      ? "frame read + checksum"
+      : "value decoding (reader)";
   }
   if (url.includes("/binary/frame")) return "frame read + checksum";
   if (url.includes("keystore")) return "keystore";

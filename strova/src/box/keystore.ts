@@ -95,6 +95,8 @@ export class Keystore<E> {
    * becomes a frame again when a compaction needs them all (and sets their new offsets).
    */
   private read = new ReadRecords();
+  private readonly valuesMapper: ValueMapper<StrovaKey, Stored, E> = new StoredValues(this);
+  private readonly framesMapper: ValueMapper<StrovaKey, Stored, Frame> = new StoredFrames(this);
   /** Oldest first; the backend answers in this order. */
   private readonly transactions = new FifoQueue<KeyTransaction>();
   /** For each key, the pending writes that touch it, oldest first: a cancel finds its heirs without a search. */
@@ -155,9 +157,6 @@ export class Keystore<E> {
   get frames(): Iterable<Frame> {
     return this.store.mapValues(this.framesMapper);
   }
-
-  private readonly valuesMapper: ValueMapper<StrovaKey, Stored, E> = new StoredValues(this);
-  private readonly framesMapper: ValueMapper<StrovaKey, Stored, Frame> = new StoredFrames(this);
 
   /** @internal */
   valueOf(stored: Stored): E {

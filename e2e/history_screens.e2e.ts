@@ -87,6 +87,16 @@ async function scanPicture(page: Page, home: HomePage, file: string): Promise<vo
   await (await chooser).setFiles(file);
 }
 
+/** Saves a check of a picture with no code, with its description, and waits for the home screen. */
+async function saveFakeCheck(page: Page, home: HomePage, description: string): Promise<void> {
+  await scanPicture(page, home, noCodePicture());
+  const notFound = new ProductNotFoundPage(page);
+  await notFound.description.fill(description);
+  await notFound.save.click();
+  await new OkDialog(page, "Description saved successfully").ok.click();
+  await expect(home.title).toBeVisible();
+}
+
 test.describe("the screen", () => {
   test('an empty store shows "No Record Found" in both tabs', async ({ page }) => {
     const history = await openHistory(page);
@@ -145,12 +155,7 @@ test.describe("entries", () => {
       record(1_700_000_000_200, false, "older fake, first"),
     ]);
 
-    await scanPicture(page, home, noCodePicture());
-    const notFound = new ProductNotFoundPage(page);
-    await notFound.description.fill("Counterfeit charger from the market");
-    await notFound.save.click();
-    await new OkDialog(page, "Description saved successfully").ok.click();
-    await expect(home.title).toBeVisible();
+    await saveFakeCheck(page, home, "Counterfeit charger from the market");
 
     await page.clock.runFor(1_000);
     await scanPicture(page, home, codePicture());
@@ -402,12 +407,7 @@ test.describe("a history the browser cleared", () => {
   test("the first saved check marks the history and asks the browser to keep the storage", async ({ page, consoleLog }) => {
     const home = await homeWith(page);
     expect(await page.evaluate((key) => localStorage.getItem(key), MARKER)).toBeNull();
-    await scanPicture(page, home, noCodePicture());
-    const notFound = new ProductNotFoundPage(page);
-    await notFound.description.fill("Counterfeit charger from the market");
-    await notFound.save.click();
-    await new OkDialog(page, "Description saved successfully").ok.click();
-    await expect(home.title).toBeVisible();
+    await saveFakeCheck(page, home, "Counterfeit charger from the market");
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), MARKER)).toBe("1");
     await expect.poll(() => consoleLog.lines.filter((line) => line.startsWith("Persistent storage "))).toHaveLength(1);
     expect(consoleLog.lines).toContainEqual(expect.stringMatching(/^Persistent storage (granted|not granted)$/));

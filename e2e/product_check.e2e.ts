@@ -314,6 +314,16 @@ function openElsewhere(page: Page) {
   return { screen, useHere: screen.getByRole("button", { name: "Use here" }) };
 }
 
+/** A second tab of the app takes the history from `page`, which then takes it back. */
+async function takenAwayAndBack(page: Page): Promise<void> {
+  const other = await page.context().newPage();
+  await HomePage.open(other, ADS_FAIL);
+  await openElsewhere(other).useHere.click();
+  await expect(openElsewhere(page).screen).toBeVisible();
+  await openElsewhere(page).useHere.click();
+  await expect(openElsewhere(page).screen).toHaveCount(0);
+}
+
 /** Saves a genuine check of `picture` on the home screen of `page`, and waits until it is reported saved. */
 async function saveGenuine(page: Page, home: HomePage, name: CodeFixtureName, clockRunning = false): Promise<void> {
   // A record's key is its time: each save a second later than the last one of this tab.
@@ -416,13 +426,7 @@ test.describe("the history in two tabs", () => {
     const found = new ProductFoundPage(page);
     await expect(found.screen).toBeVisible();
 
-    const other = await page.context().newPage();
-    await HomePage.open(other, ADS_FAIL);
-    await openElsewhere(other).useHere.click();
-    await expect(openElsewhere(page).screen).toBeVisible();
-
-    await openElsewhere(page).useHere.click();
-    await expect(openElsewhere(page).screen).toHaveCount(0);
+    await takenAwayAndBack(page);
     await found.close.click();
     await expect(home.title).toBeVisible();
     expect((await storedHistory(page)).map((r) => [r.description, r.isReal])).toEqual([[" X1 ", true]]);
@@ -434,12 +438,7 @@ test.describe("the history in two tabs", () => {
     const notFound = new ProductNotFoundPage(page);
     await notFound.description.fill("Fake tea");
 
-    const other = await page.context().newPage();
-    await HomePage.open(other, ADS_FAIL);
-    await openElsewhere(other).useHere.click();
-    await expect(openElsewhere(page).screen).toBeVisible();
-    await openElsewhere(page).useHere.click();
-    await expect(openElsewhere(page).screen).toHaveCount(0);
+    await takenAwayAndBack(page);
 
     await expect(notFound.description).toHaveValue("Fake tea");
     await notFound.save.click();

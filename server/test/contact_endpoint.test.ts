@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { StrovaOutbox } from "../src/outbox/outbox.ts";
 import { CONTACT_BODY_LIMIT } from "../src/contact/contact_route.ts";
-import { FORM_HEADERS, appServer, contactForm, temporaryDirectory } from "./support/fixtures.ts";
+import { FORM_HEADERS, appServer, contactForm, postForm, temporaryDirectory } from "./support/fixtures.ts";
 
 async function openOutbox() {
   return StrovaOutbox.open(await temporaryDirectory());
@@ -12,12 +12,7 @@ describe("POST /contact_us/mail.php", () => {
     const outbox = await openOutbox();
     let stored = 0;
     const app = await appServer(outbox, {}, { onMessageStored: () => stored++, now: () => 1_700_000_000_000 });
-    const response = await app.inject({
-      method: "POST",
-      url: "/contact_us/mail.php",
-      headers: FORM_HEADERS,
-      payload: contactForm({ name: "  ", message: "Line one\nLine two ü" }),
-    });
+    const response = await postForm(app, contactForm({ name: "  ", message: "Line one\nLine two ü" }));
     expect(response.statusCode).toBe(201);
     expect(stored).toBe(1);
     const [message] = outbox.messages();
@@ -40,12 +35,7 @@ describe("POST /contact_us/mail.php", () => {
   ])("answers 403 to %s and stores nothing", async (_case, changes) => {
     const outbox = await openOutbox();
     const app = await appServer(outbox);
-    const response = await app.inject({
-      method: "POST",
-      url: "/contact_us/mail.php",
-      headers: FORM_HEADERS,
-      payload: contactForm(changes),
-    });
+    const response = await postForm(app, contactForm(changes));
     expect(response.statusCode).toBe(403);
     expect(outbox.messages()).toEqual([]);
     await app.close();
@@ -71,20 +61,10 @@ describe("POST /contact_us/mail.php", () => {
       [{ message: "m".repeat(301) }, "message: longer than 300 characters"],
     ];
     for (const [changes, reason] of cases) {
-      const response = await app.inject({
-        method: "POST",
-        url: "/contact_us/mail.php",
-        headers: FORM_HEADERS,
-        payload: contactForm(changes),
-      });
+      const response = await postForm(app, contactForm(changes));
       expect({ changes, status: response.statusCode, body: response.body }).toEqual({ changes, status: 422, body: reason });
     }
-    const twice = await app.inject({
-      method: "POST",
-      url: "/contact_us/mail.php",
-      headers: FORM_HEADERS,
-      payload: contactForm() + "&subject=Again",
-    });
+    const twice = await postForm(app, contactForm() + "&subject=Again");
     expect([twice.statusCode, twice.body]).toEqual([422, "subject: given more than once"]);
     expect(outbox.messages()).toEqual([]);
     await app.close();
@@ -104,14 +84,9 @@ describe("POST /contact_us/mail.php", () => {
       message: family.repeat(300),
     });
     expect(longest.length).toBeGreaterThan(30_000);
-    const accepted = await app.inject({ method: "POST", url: "/contact_us/mail.php", headers: FORM_HEADERS, payload: longest });
+    const accepted = await postForm(app, longest);
     expect(accepted.statusCode).toBe(201);
-    const tooLarge = await app.inject({
-      method: "POST",
-      url: "/contact_us/mail.php",
-      headers: FORM_HEADERS,
-      payload: contactForm({ message: "m".repeat(CONTACT_BODY_LIMIT) }),
-    });
+    const tooLarge = await postForm(app, contactForm({ message: "m".repeat(CONTACT_BODY_LIMIT) }));
     expect(tooLarge.statusCode).toBe(413);
     expect(outbox.messages()).toHaveLength(1);
     await app.close();
@@ -137,7 +112,7 @@ describe("POST /contact_us/mail.php", () => {
     const outbox = await openOutbox();
     const app = await appServer(outbox, { contactRateLimit: 3 });
     const post = (changes: Record<string, string> = {}, remoteAddress = "203.0.113.7") =>
-      app.inject({ method: "POST", url: "/contact_us/mail.php", headers: FORM_HEADERS, payload: contactForm(changes), remoteAddress });
+      postForm(app, contactForm(changes), remoteAddress);
 
     expect((await post({ secret_key: "guess" })).statusCode).toBe(403);
     expect((await post()).statusCode).toBe(201);
@@ -180,7 +155,7 @@ describe("the client a post counts against", () => {
     const outbox = await openOutbox();
     const app = await appServer(outbox, { contactRateLimit: 2 });
     const post = (remoteAddress: string) =>
-      app.inject({ method: "POST", url: "/contact_us/mail.php", headers: FORM_HEADERS, payload: contactForm(), remoteAddress });
+      postForm(app, contactForm(), remoteAddress);
     const statuses = [];
     for (const address of ["2001:db8:1:2::1", "2001:db8:1:2::2", "2001:db8:1:2:a:b:c:d", "2001:db8:1:2:ffff::9"]) {
       statuses.push((await post(address)).statusCode);

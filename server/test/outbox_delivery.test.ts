@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { SmtpMailer } from "../src/mail/mailer.ts";
 import { OutboxDispatcher, retryDelayMs } from "../src/outbox/dispatcher.ts";
 import { StrovaOutbox } from "../src/outbox/outbox.ts";
-import { FORM_HEADERS, appServer, contactForm, temporaryDirectory } from "./support/fixtures.ts";
+import { appServer, contactForm, postForm, temporaryDirectory } from "./support/fixtures.ts";
 import { ManualScheduler } from "./support/manual_scheduler.ts";
 import { SmtpSink } from "./support/smtp_sink.ts";
 
@@ -32,12 +32,7 @@ async function sink(): Promise<SmtpSink> {
 async function postWhileMailIsOff(dir: string, changes: Record<string, string> = {}): Promise<void> {
   const outbox = await StrovaOutbox.open(dir);
   const app = await appServer(outbox);
-  const response = await app.inject({
-    method: "POST",
-    url: "/contact_us/mail.php",
-    headers: FORM_HEADERS,
-    payload: contactForm(changes),
-  });
+  const response = await postForm(app, contactForm(changes));
   expect(response.statusCode).toBe(201);
   await app.close();
   await outbox.close();
@@ -91,7 +86,7 @@ describe("the outbox", () => {
     const app = await appServer(outbox, {}, { onMessageStored: () => dispatcher.wake(), now: () => clock.now() });
     cleanups.push(() => app.close());
 
-    const response = await app.inject({ method: "POST", url: "/contact_us/mail.php", headers: FORM_HEADERS, payload: contactForm() });
+    const response = await postForm(app, contactForm());
     expect(response.statusCode).toBe(201);
     await dispatcher.idle();
     const [first] = outbox.messages();

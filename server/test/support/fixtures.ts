@@ -77,3 +77,8 @@ export function contactForm(changes: Record<string, string | undefined> = {}): s
 }
 
 export const FORM_HEADERS = { "content-type": "application/x-www-form-urlencoded;charset=UTF-8" };
+
+/** Posts a form body to the contact endpoint, as the app's form does, from `remoteAddress` when given. */
+export function postForm(app: Awaited<ReturnType<typeof appServer>>, payload: string, remoteAddress?: string) {
+  return app.inject({ method: "POST", url: "/contact_us/mail.php", headers: FORM_HEADERS, payload, remoteAddress });
+}

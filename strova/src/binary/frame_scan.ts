@@ -1,5 +1,6 @@
 import { CRC32_TABLES, CRC32_TABLE_COUNT } from "../crypto/crc32.ts";
-import { checkFrame } from "./frame_check.ts";
+import { checkFrame, readUint32 } from "./frame_check.ts";
+import { FRAME_OVERHEAD } from "./tags.ts";
 import { Code, moduleBytes, type FunctionDefinition } from "./wasm_emitter.ts";
 
 /** What one walk over the frames of a file image found. */
@@ -32,7 +33,7 @@ export function scanFrames(bytes: Uint8Array): FramesScan {
     if (scanned !== undefined) return scanned;
   }
   let offset = 0;
-  while (offset < bytes.length && checkFrame(bytes, offset) === undefined) offset += readLength(bytes, offset);
+  while (offset < bytes.length && checkFrame(bytes, offset) === undefined) offset += readUint32(bytes, offset);
   return { end: offset };
 }
 
@@ -44,11 +45,6 @@ const PAGE_BYTES = 65536;
 const WORD_BYTES = 4;
 const LENGTH_FIELD_BYTES = 4;
 const CHECKSUM_BYTES = 4;
-/** The smallest frame: one flag for every this many bytes is room for the flags of any file. */
-const MIN_FRAME_BYTES = 8;
-
-const readLength = (bytes: Uint8Array, offset: number) =>
-  (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
 
 // Locals of the scan function: its three parameters, then its own.
 const FROM = 0;
@@ -98,7 +94,7 @@ function scanFunction(): FunctionDefinition {
   code.block().loop();
   // The same tests as checkFrame, in its order: length field cut short, below 8, past the end.
   code.get(END).get(AT).sub().const(LENGTH_FIELD_BYTES).ltU().brIf(1);
-  code.get(AT).load().tee(LENGTH).const(MIN_FRAME_BYTES).ltU().brIf(1);
+  code.get(AT).load().tee(LENGTH).const(FRAME_OVERHEAD).ltU().brIf(1);
   code.get(END).get(AT).sub().get(LENGTH).ltU().brIf(1);
   // The checksum covers the frame up to its last four bytes.
   code.const(-1).set(CRC);
@@ -106,7 +102,7 @@ function scanFunction(): FunctionDefinition {
   code.const(0).set(HIGH);
   code.get(AT).const(LENGTH_FIELD_BYTES).add().set(CURSOR);
   code.get(AT).get(LENGTH).add().const(CHECKSUM_BYTES).sub().tee(CHECKSUM_AT);
-  code.get(LENGTH).const(MIN_FRAME_BYTES).sub().const(CRC32_TABLE_COUNT - 1).and().sub().set(BLOCKS_END);
+  code.get(LENGTH).const(FRAME_OVERHEAD).sub().const(CRC32_TABLE_COUNT - 1).and().sub().set(BLOCKS_END);
 
   code.block().loop();
   code.get(CURSOR).get(BLOCKS_END).geU().brIf(1);
@@ -179,7 +175,8 @@ function scanWithWasm(bytes: Uint8Array): FramesScan | undefined {
   if (scanner === null) return undefined;
   const base = CRC32_TABLES.byteLength;
   const flagsAt = base + length;
-  const flagBytes = Math.ceil(length / MIN_FRAME_BYTES);
+  // A flag a frame, and no frame is shorter than its length field and checksum.
+  const flagBytes = Math.ceil(length / FRAME_OVERHEAD);
   const memory = scanner.memory;
   const missing = flagsAt + flagBytes - memory.buffer.byteLength;
   if (missing > 0) {

@@ -64,7 +64,8 @@ describe("scanFrames", () => {
     expect(scan.end).toBe(bytes.length);
     expect(scan.asciiFrames).toBeDefined();
     const expected = asciiFlags(bytes, bytes.length);
-    expect(Array.from(scan.asciiFrames!.subarray(0, expected.length))).toEqual(expected);
+    expect(scan.frames).toBe(600);
+    expect(Array.from(scan.asciiFrames!)).toEqual(expected);
     // The table has both kinds, so a flag stuck at one value fails.
     expect(new Set(expected)).toEqual(new Set([0, 1]));
   });
@@ -98,7 +99,8 @@ describe("scanFrames", () => {
     const scan = scanFrames(damaged);
     expect(scan.end).toBe(end);
     const expected = asciiFlags(damaged, end);
-    expect(Array.from(scan.asciiFrames!.subarray(0, expected.length))).toEqual(expected);
+    expect(scan.frames).toBe(expected.length);
+    expect(Array.from(scan.asciiFrames!)).toEqual(expected);
   });
 
   it("agrees with the walk on 300 seeded damages of every kind", () => {
@@ -116,7 +118,22 @@ describe("scanFrames", () => {
     expect(small.length).toBeLessThan(16384);
     for (const file of [small, cutAt(small, small.length - 1), new Uint8Array(0), new Uint8Array(3), new Uint8Array(7)]) {
       const scan = scanFrames(file);
-      expect(scan).toEqual({ end: walkEnd(file) });
+      const end = walkEnd(file);
+      expect(scan).toEqual({ end, frames: asciiFlags(file, end).length });
+    }
+  });
+
+  it("walks a file of more than 1 MiB, in several calls, to the same end, count and flags, intact and damaged", () => {
+    const { bytes: large, offsets: at } = boxFile(40000, 3);
+    expect(large.length).toBeGreaterThan(1 << 20);
+    const next = mulberry32(11);
+    const damages = [large, flipBit(large, large.length - 2, 0), setLength(large, at[30000]!, 3)];
+    for (let i = 0; i < 12; i++) damages.push(flipBit(large, Math.floor(next() * large.length), Math.floor(next() * 8)));
+    for (const [i, file] of damages.entries()) {
+      const scan = scanFrames(file);
+      const end = walkEnd(file);
+      expect(scan.end, `file ${i}`).toBe(end);
+      expect(Array.from(scan.asciiFrames!), `file ${i}`).toEqual(asciiFlags(file, end));
     }
   });
 

@@ -285,6 +285,21 @@ describe("IndexableSkipList", () => {
       expect(walk.next().done).toBe(true);
     });
 
+    it("keeps its nodes, and a walk going, across a reserve that enlarges its storage", () => {
+      const list = new IndexableSkipList<number, string>(byNumber, seededBits(8));
+      for (const key of [10, 20, 30]) list.insert(key, `v${key}`);
+      list.appendUnlinked(40, "v40");
+      const walk = list.values[Symbol.iterator]();
+      expect(walk.next().value).toBe("v10");
+      list.reserve(5000);
+      for (let key = 50; key < 5040; key += 10) list.appendUnlinked(key, `v${key}`);
+      list.delete(20);
+      const rest: string[] = [];
+      for (let step = walk.next(); !step.done; step = walk.next()) rest.push(step.value);
+      expect(rest).toEqual(Array.from({ length: 501 }, (_, i) => `v${30 + i * 10}`));
+      expectConsistent(list, [[10, "v10"], ...Array.from({ length: 501 }, (_, i): [number, string] => [30 + i * 10, `v${30 + i * 10}`])]);
+    });
+
     it.each([3, 77])("matches a sorted array over appends mixed with inserts and deletes (seed %i)", (seed) => {
       const list = new IndexableSkipList<number, string>(byNumber, seededBits(seed));
       const model: [number, string][] = [];

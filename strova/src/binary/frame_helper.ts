@@ -10,7 +10,12 @@ export interface FrameSink {
   insert(frame: Frame, notify?: boolean): unknown;
   /** Where present, takes a value frame's parts instead of a frame object made for it. */
   insertRead?(key: StrovaKey, value: unknown, offset: number, length: number): void;
+  /** Where present, told before the first frame how many frames at most will come, to size its storage once. */
+  reserve?(frames: number): void;
 }
+
+/** A sink that takes a value frame's parts. */
+export type PartsSink = FrameSink & Pick<Required<FrameSink>, "insertRead">;
 
 /** What parsing a file image found: its size and, unless every byte belongs to a valid frame, where and why the valid part ends. */
 export interface FrameScan {
@@ -33,7 +38,8 @@ export class FrameHelper {
    */
   scanBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): FrameScan {
     // Every checksum first, in one walk: the frames before the end it finds are then read without checking.
-    const { end: validEnd, asciiFrames } = scanFrames(bytes);
+    const { end: validEnd, frames, asciiFrames } = scanFrames(bytes);
+    keystore.reserve?.(frames);
     const reader = new BinaryReaderImpl(bytes, registry);
     if (hasInsertRead(keystore)) readValidFramesInto(keystore, reader, validEnd, asciiFrames);
     else readValidFrames(keystore, reader, validEnd, asciiFrames);
@@ -42,12 +48,12 @@ export class FrameHelper {
   }
 }
 
-const hasInsertRead = (sink: FrameSink): sink is Required<FrameSink> => sink.insertRead !== undefined;
+const hasInsertRead = (sink: FrameSink): sink is PartsSink => sink.insertRead !== undefined;
 
 // The loops have functions of their own, with nothing after the loop: code that runs once, after a loop
 // that the JIT compiled while it ran, would throw that compiled code away at every opening.
 
-function readValidFramesInto(sink: Required<FrameSink>, reader: BinaryReaderImpl, end: number, ascii?: Uint8Array): void {
+function readValidFramesInto(sink: PartsSink, reader: BinaryReaderImpl, end: number, ascii?: Uint8Array): void {
   for (let i = 0; reader.usedBytes < end; i++) reader.readValidFrameInto(sink, reader.usedBytes, ascii?.[i] === 1);
 }
 

@@ -10,6 +10,8 @@ export interface FramesScan {
    * every byte belongs to a valid frame.
    */
   end: number;
+  /** How many valid frames there are before `end`. */
+  frames: number;
   /**
    * Where known, for the i-th valid frame: 1 when every byte between its length field and its checksum is
    * below 0x80, so that every text in it is ASCII and needs no check for UTF-8 sequences. A view that is only
@@ -33,8 +35,9 @@ export function scanFrames(bytes: Uint8Array): FramesScan {
     if (scanned !== undefined) return scanned;
   }
   let offset = 0;
-  while (offset < bytes.length && checkFrame(bytes, offset) === undefined) offset += readUint32(bytes, offset);
-  return { end: offset };
+  let frames = 0;
+  for (; offset < bytes.length && checkFrame(bytes, offset) === undefined; frames++) offset += readUint32(bytes, offset);
+  return { end: offset, frames };
 }
 
 /** Below this, copying the file into the module's memory costs more than the walk saves. */
@@ -42,25 +45,30 @@ const WASM_MIN_BYTES = 16384;
 /** Larger files are walked in JavaScript: a 32-bit WebAssembly memory cannot hold them with room to spare. */
 const WASM_MAX_BYTES = 0x70000000;
 const PAGE_BYTES = 65536;
+/** The bytes one call of the scan walks; see `walkInSteps`. */
+const STEP_BYTES = 256 * 1024;
+/** Where the scan leaves the address of the next flag: the word after the tables. */
+const FLAG_CURSOR = CRC32_TABLES.byteLength;
 const WORD_BYTES = 4;
 const LENGTH_FIELD_BYTES = 4;
 const CHECKSUM_BYTES = 4;
 
-// Locals of the scan function: its three parameters, then its own.
+// Locals of the scan function: its four parameters, then its own.
 const FROM = 0;
 const END = 1;
 const FLAGS = 2;
-const AT = 3;
-const LENGTH = 4;
-const CURSOR = 5;
-const BLOCKS_END = 6;
-const CHECKSUM_AT = 7;
-const CRC = 8;
+const UNTIL = 3;
+const AT = 4;
+const LENGTH = 5;
+const CURSOR = 6;
+const BLOCKS_END = 7;
+const CHECKSUM_AT = 8;
+const CRC = 9;
 /** Every byte of the frame's body OR-ed together: bit 7 of any of its bytes set means not ASCII. */
-const HIGH = 9;
-const BYTE = 10;
-const FLAG_AT = 11;
-const WORDS = 12;
+const HIGH = 10;
+const BYTE = 11;
+const FLAG_AT = 12;
+const WORDS = 13;
 const WORDS_PER_STEP = CRC32_TABLE_COUNT / WORD_BYTES;
 
 /** Table `table`'s entry at the index on the stack: tables sit at address 0, 1 KiB each. */
@@ -82,16 +90,18 @@ const byteRound = (code: Code) =>
   tableEntry(code.get(CRC).xor().const(0xff).and(), 0).get(CRC).const(8).shrU().xor().set(CRC);
 
 /**
- * `scan(from, end, flags)`: the walk of `scanFrames` over memory, writing each valid frame's ASCII flag from
- * address `flags` on. The checksum takes 16 bytes a step with the 16 tables of `crc32.ts` ("slicing-by-16"),
- * then a byte at a time for the rest of a frame; the length field goes first, byte by byte, so that the
- * OR of the body leaves it out.
+ * `scan(from, end, flags, until)`: the walk of `scanFrames` over memory, writing each valid frame's ASCII
+ * flag from address `flags` on, and stopping early before the first frame that starts at `until` or later.
+ * It gives where it stopped, and leaves the address of the next flag at `FLAG_CURSOR`. The checksum takes 16
+ * bytes a step with the 16 tables of `crc32.ts` ("slicing-by-16"), then a byte at a time for the rest of a
+ * frame; the length field goes first, byte by byte, so that the OR of the body leaves it out.
  */
 function scanFunction(): FunctionDefinition {
   const code = new Code();
   code.get(FROM).set(AT);
   code.get(FLAGS).set(FLAG_AT);
   code.block().loop();
+  code.get(AT).get(UNTIL).geU().brIf(1);
   // The same tests as checkFrame, in its order: length field cut short, below 8, past the end.
   code.get(END).get(AT).sub().const(LENGTH_FIELD_BYTES).ltU().brIf(1);
   code.get(AT).load().tee(LENGTH).const(FRAME_OVERHEAD).ltU().brIf(1);
@@ -135,13 +145,14 @@ function scanFunction(): FunctionDefinition {
   code.get(AT).get(LENGTH).add().set(AT);
   code.br(0);
   code.end().end();
+  code.const(FLAG_CURSOR).get(FLAG_AT).store();
   code.get(AT);
-  return { name: "scan", params: 3, locals: WORDS + WORDS_PER_STEP - AT, body: code };
+  return { name: "scan", params: 4, locals: WORDS + WORDS_PER_STEP - AT, body: code };
 }
 
 interface ScanExports {
   memory: { readonly buffer: ArrayBuffer; grow(pages: number): number };
-  scan(from: number, end: number, flags: number): number;
+  scan(from: number, end: number, flags: number, until: number): number;
 }
 
 /** The little of the platform's WebAssembly that the scan uses; the engine's core is typed for no platform. */
@@ -173,7 +184,7 @@ function scanWithWasm(bytes: Uint8Array): FramesScan | undefined {
   if (length > WASM_MAX_BYTES) return undefined;
   if (scanner === undefined) scanner = instantiate();
   if (scanner === null) return undefined;
-  const base = CRC32_TABLES.byteLength;
+  const base = FLAG_CURSOR + WORD_BYTES;
   const flagsAt = base + length;
   // A flag a frame, and no frame is shorter than its length field and checksum.
   const flagBytes = Math.ceil(length / FRAME_OVERHEAD);
@@ -186,10 +197,31 @@ function scanWithWasm(bytes: Uint8Array): FramesScan | undefined {
     } catch {
       return undefined; // no memory to spare for the copy: the walk in JavaScript needs none
     }
-    if (tablesMissing) new Uint8Array(memory.buffer).set(new Uint8Array(CRC32_TABLES.buffer, CRC32_TABLES.byteOffset, base));
+    if (tablesMissing) new Uint8Array(memory.buffer).set(new Uint8Array(CRC32_TABLES.buffer, CRC32_TABLES.byteOffset, CRC32_TABLES.byteLength));
   }
   const view = new Uint8Array(memory.buffer);
   view.set(bytes, base);
-  const end = scanner.scan(base, flagsAt, flagsAt) - base;
-  return { end, asciiFrames: view.subarray(flagsAt, flagsAt + flagBytes) };
+  const { stopped, flagsEnd } = walkInSteps(scanner, base, flagsAt, flagsAt);
+  const frames = flagsEnd - flagsAt;
+  return { end: stopped - base, frames, asciiFrames: view.subarray(flagsAt, flagsEnd) };
+}
+
+/**
+ * The walk as a series of calls over about `STEP_BYTES` each. V8 first runs a WebAssembly function as quickly
+ * compiled code, about half as fast, and optimises it in the background once it has run a while; a call
+ * that is already running never switches to the optimised code, so one call over a whole large file would
+ * run slowly to its end, the next call alone getting the faster code.
+ */
+function walkInSteps(scanner: ScanExports, from: number, end: number, flags: number): { stopped: number; flagsEnd: number } {
+  const flagCursor = new Uint32Array(scanner.memory.buffer, FLAG_CURSOR, 1);
+  let at = from;
+  let flagsEnd = flags;
+  for (;;) {
+    const until = Math.min(at + STEP_BYTES, end);
+    const stopped = scanner.scan(at, end, flagsEnd, until);
+    flagsEnd = flagCursor[0]!;
+    // Short of the step's end, the walk met a frame that is not valid.
+    if (stopped < until || stopped >= end) return { stopped, flagsEnd };
+    at = stopped;
+  }
 }

@@ -147,8 +147,8 @@ export const TEXT_STRETCH_BYTES = 1 << STRETCH_BITS;
 
 /**
  * The strings of one buffer, such as a box file being loaded. An ASCII run becomes a substring of the text
- * of its 4 MiB stretch of the buffer, which is decoded once, the first time a string of it is asked for.
- * A substring is made natively, with no loop over its characters in JavaScript: V8 gives a small view into
+ * of its 4 MiB stretch of the buffer; every stretch is decoded once, when the source is made, whether or
+ * not a string is taken from it (about 0.4 ms a MiB). A substring is made natively, with no loop over its characters in JavaScript: V8 gives a small view into
  * the stretch's text from 13 characters on and a flat copy below. The price of the views is that they keep
  * their stretch's text alive: at most as many bytes as the buffer had.
  *
@@ -157,14 +157,19 @@ export const TEXT_STRETCH_BYTES = 1 << STRETCH_BITS;
  * record that holds its own key, as a history record holds its date) shares that key's string.
  */
 export class Utf8Source {
-  /** Filled ahead, so that every source's array has one representation, whichever stretch comes first. */
-  private readonly stretches: (string | undefined)[];
+  private readonly stretches: string[];
   private lastKey = "";
   /** Set while the bytes being read are known to be ASCII (a frame the scan found so): no byte needs checking. */
   knownAscii = false;
 
   constructor(private readonly bytes: Uint8Array) {
-    this.stretches = new Array<string | undefined>(Math.ceil(bytes.length / TEXT_STRETCH_BYTES)).fill(undefined);
+    this.stretches = new Array<string>(Math.ceil(bytes.length / TEXT_STRETCH_BYTES));
+    // All at once, here: a stretch decoded when its first string is asked for is a path that the hot `decode`
+    // takes once a stretch, too rarely for the JIT to have seen it, and taking it throws the compiled code away.
+    for (let stretch = 0; stretch < this.stretches.length; stretch++) {
+      const base = stretch << STRETCH_BITS;
+      this.stretches[stretch] = latin1(bytes.subarray(base, base + TEXT_STRETCH_BYTES));
+    }
   }
 
   /** Strict, like `decodeUtf8`. */
@@ -181,8 +186,7 @@ export class Utf8Source {
     const stretch = start >>> STRETCH_BITS;
     if ((end - 1) >>> STRETCH_BITS !== stretch) return decodeUtf8(bytes, start, end);
     const base = stretch << STRETCH_BITS;
-    const text = (this.stretches[stretch] ??= latin1(bytes.subarray(base, base + TEXT_STRETCH_BYTES)));
-    return text.substring(start - base, end - base);
+    return this.stretches[stretch]!.substring(start - base, end - base);
   }
 
   /** A flat string, strict like `decodeUtf8`. */

@@ -67,6 +67,10 @@ export class Code {
   load8(offset = 0): this {
     return this.emit(0x2d, BYTE_ALIGN, ...unsignedLeb(offset));
   }
+  /** Stores the value on top of the stack, little-endian, at the address below it plus `offset`. */
+  store(offset = 0): this {
+    return this.emit(0x36, WORD_ALIGN, ...unsignedLeb(offset));
+  }
   /** Stores the low byte of the value on top of the stack at the address below it plus `offset`. */
   store8(offset = 0): this {
     return this.emit(0x3a, BYTE_ALIGN, ...unsignedLeb(offset));

@@ -22,28 +22,44 @@ export class KeyTransaction {
   }
 }
 
+const INITIAL_RECORDS = 1024;
+/** Above this many records, an array made at its full length would hold its elements in a dictionary. */
+const MAX_RESERVED_RECORDS = 1 << 24;
+
 /**
  * The records read from the box file, by the number the list holds in their place until something needs
  * them as frames: the value, and where its frame is in the file.
  */
 class ReadRecords {
   /**
-   * Number 0 is no record: an array that starts with `undefined` keeps one representation whatever values
-   * come, where one starting empty would change it with the first value, and the code reading it with it.
+   * Number 0 is no record. Written by index: `reserve` may give the array its full length at once. It starts
+   * with holes either way, so it keeps one representation whatever values come, and so does the code
+   * reading it.
    */
-  readonly values: unknown[] = [undefined];
-  private offsets = new Float64Array(1024);
-  private lengths = new Uint32Array(1024);
+  values: unknown[] = new Array<unknown>(INITIAL_RECORDS);
+  private offsets = new Float64Array(INITIAL_RECORDS);
+  private lengths = new Uint32Array(INITIAL_RECORDS);
+  private count = 1;
 
   get isEmpty(): boolean {
-    return this.values.length === 1;
+    return this.count === 1;
+  }
+
+  /** Room for `records` more, made at once: a box being loaded gives the number of its frames first. */
+  reserve(records: number): void {
+    const needed = this.count + records;
+    if (needed <= this.offsets.length || needed > MAX_RESERVED_RECORDS) return;
+    const values = new Array<unknown>(needed);
+    for (let i = 0; i < this.count; i++) values[i] = this.values[i];
+    this.values = values;
+    this.resize(needed);
   }
 
   /** Gives the record's number. */
   add(value: unknown, offset: number, length: number): number {
-    const number = this.values.length;
-    if (number === this.offsets.length) this.grow();
-    this.values.push(value);
+    const number = this.count++;
+    if (number === this.offsets.length) this.resize(number * 2);
+    this.values[number] = value;
     this.offsets[number] = offset;
     this.lengths[number] = length;
     return number;
@@ -57,11 +73,11 @@ class ReadRecords {
     return this.lengths[number]!;
   }
 
-  private grow(): void {
-    const offsets = new Float64Array(this.offsets.length * 2);
+  private resize(length: number): void {
+    const offsets = new Float64Array(length);
     offsets.set(this.offsets);
     this.offsets = offsets;
-    const lengths = new Uint32Array(this.lengths.length * 2);
+    const lengths = new Uint32Array(length);
     lengths.set(this.lengths);
     this.lengths = lengths;
   }
@@ -217,6 +233,12 @@ export class Keystore<E> {
     if (displaced !== undefined) this._deletedEntries++;
     if (notify && (!frame.deleted || displaced !== undefined)) this.notifier.notify(frame);
     return displaced;
+  }
+
+  /** Before a box file's frames are read: how many there are, deletions included. */
+  reserve(frames: number): void {
+    this.read.reserve(frames);
+    this.store.reserve(frames);
   }
 
   /** A value frame read from the box file at opening, given without a frame object; nobody is notified. */

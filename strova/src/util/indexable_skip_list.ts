@@ -22,6 +22,8 @@ export function platformRandomBit(): RandomBit {
 const HEAD = 0;
 const NONE = 0;
 const INITIAL_NODES = 16;
+/** Above this many nodes, an array made at its full length would hold its elements in a dictionary. */
+const MAX_RESERVED_NODES = 1 << 24;
 
 /**
  * An ordered map with expected logarithmic insert, delete and look-up. Every link also records how many
@@ -33,8 +35,12 @@ const INITIAL_NODES = 16;
  * collector walks and copies while a large box is loaded.
  */
 export class IndexableSkipList<K, V> {
-  private _keys: (K | undefined)[] = [undefined];
-  private _values: (V | undefined)[] = [undefined];
+  /**
+   * Written by index, never pushed: `reserve` may give them their full length at once, and one made short
+   * grows when written at its end. Both start with holes, so that they keep one representation either way.
+   */
+  private _keys: (K | undefined)[] = new Array<K | undefined>(INITIAL_NODES);
+  private _values: (V | undefined)[] = new Array<V | undefined>(INITIAL_NODES);
   /** Where each node's tower starts in the pools, and how many levels it has. */
   private _tower = new Int32Array(INITIAL_NODES);
   private _levels = new Uint8Array(INITIAL_NODES);
@@ -115,10 +121,21 @@ export class IndexableSkipList<K, V> {
     const lastNode = this._unlinkedFrom === count ? lastLinked : count - 1;
     if (lastNode !== HEAD && this.comparator(key, this._keys[lastNode]!) <= 0) return false;
     this._nodeCount = count + 1;
-    this._keys.push(key);
-    this._values.push(value);
+    this._keys[count] = key;
+    this._values[count] = value;
     this._length++;
     return true;
+  }
+
+  /**
+   * Makes room for `nodes` more nodes at once. Loading a box appends every record it reads; arrays that grow
+   * as they fill would be copied a dozen times over on the way.
+   */
+  reserve(nodes: number): void {
+    const needed = this._nodeCount + nodes;
+    if (needed <= this._keys.length || needed > MAX_RESERVED_NODES) return;
+    this._keys = withLength(this._keys, needed, this._nodeCount);
+    this._values = withLength(this._values, needed, this._nodeCount);
   }
 
   /** Links every node that `appendUnlinked` added, in order, as `insert` would have one by one. */
@@ -286,12 +303,9 @@ export class IndexableSkipList<K, V> {
       // Every appended node is linked by now (inserting links them first): the new one is linked too.
       this._unlinkedFrom = this._nodeCount;
       if (node === this._tower.length) this._growNodes();
-      this._keys.push(key);
-      this._values.push(value);
-    } else {
-      this._keys[node] = key;
-      this._values[node] = value;
     }
+    this._keys[node] = key;
+    this._values[node] = value;
     let base = this._freeTowers[levels]!.pop();
     if (base === undefined) {
       // Fresh slots of the pools are zero, which is NONE.
@@ -374,15 +388,12 @@ export class IndexableSkipList<K, V> {
 
   /** A live view: walking it reads the list as it is at that moment. */
   get values(): Iterable<V> {
-    const values = this._values;
-    return { [Symbol.iterator]: () => new ListWalk(this, this._keys, values, VALUES as ValueMapper<K, V, V>) };
+    return { [Symbol.iterator]: () => new ListWalk(this, VALUES as ValueMapper<K, V, V>) };
   }
 
   /** `values` with each value passed through `mapper`, with its key, in the same walk. */
   mapValues<T>(mapper: ValueMapper<K, V, T>): Iterable<T> {
-    const values = this._values;
-    const keys = this._keys;
-    return { [Symbol.iterator]: () => new ListWalk(this, keys, values, mapper) };
+    return { [Symbol.iterator]: () => new ListWalk(this, mapper) };
   }
 
   /** Replaces every value by what `update` gives for it, in key order, leaving the list's shape as it is. */
@@ -395,8 +406,17 @@ export class IndexableSkipList<K, V> {
   }
 
   get keys(): Iterable<K> {
-    const keys = this._keys;
-    return { [Symbol.iterator]: () => new ListWalk(this, keys, this._values, KEYS as ValueMapper<K, V, K>) };
+    return { [Symbol.iterator]: () => new ListWalk(this, KEYS as ValueMapper<K, V, K>) };
+  }
+
+  /** @internal For walks: the key and value arrays are replaced when `reserve` enlarges them. */
+  _keyOf(node: number): K {
+    return this._keys[node]!;
+  }
+
+  /** @internal */
+  _valueOf(node: number): V {
+    return this._values[node]!;
   }
 
   /**
@@ -465,18 +485,24 @@ class ListWalk<K, V, T> implements Iterator<T> {
 
   constructor(
     private readonly list: IndexableSkipList<K, V>,
-    private readonly keys: readonly (K | undefined)[],
-    private readonly values: readonly (V | undefined)[],
     private readonly mapper: ValueMapper<K, V, T>,
   ) {}
 
   next(): IteratorResult<T> {
     // The successor is looked up only when asked for, so changes made during the walk are seen.
-    const node = this.list._successor(this.node, this.key);
+    const list = this.list;
+    const node = list._successor(this.node, this.key);
     if (node === NONE) return WALK_DONE;
-    const key = this.keys[node]!;
+    const key = list._keyOf(node);
     this.node = node;
     this.key = key;
-    return { done: false, value: this.mapper.map(this.values[node]!, key) };
+    return { done: false, value: this.mapper.map(list._valueOf(node), key) };
   }
+}
+
+/** `items` at `length`, its first `used` elements copied: one allocation, holes after them. */
+function withLength<T>(items: readonly T[], length: number, used: number): T[] {
+  const resized = new Array<T>(length);
+  for (let i = 0; i < used; i++) resized[i] = items[i]!;
+  return resized;
 }

@@ -59,6 +59,23 @@ describe.each(DECODERS)("Utf8Source with %s", (_name, latin1) => {
     }
   });
 
+  it("gives a value with the same bytes as the last key that key's text, and no other value", () => {
+    useLatin1Decoder(latin1);
+    const key = "1700000000000";
+    const bytes = new Uint8Array(STRETCH + 64);
+    bytes.set(encoder.encode(`${key}|${key}|1700000000001|`));
+    bytes.set([0x80, 0x9f, 0xe9, 0x81, 0x8d, 0x8f, 0x90, 0x9d, 0xa0, 0xff, 0x31, 0x37, 0x30], 42);
+    bytes.set(encoder.encode(key), STRETCH - 6);
+    bytes.set(encoder.encode(key), STRETCH + 20);
+    const source = new Utf8Source(bytes);
+    expect(source.decodeKey(0, 13)).toBe(key);
+    expect(source.decode(14, 27)).toBe(key);
+    expect(source.decode(28, 41)).toBe("1700000000001");
+    expect(() => source.decode(42, 55)).toThrow(TypeError);
+    expect(source.decode(STRETCH - 6, STRETCH + 7)).toBe(key);
+    expect(source.decode(STRETCH + 20, STRETCH + 33)).toBe(key);
+  });
+
   it("gives ASCII next to bytes 80 to 9F, where windows-1252 and Latin-1 differ, unchanged", () => {
     useLatin1Decoder(latin1);
     const bytes = Uint8Array.from([0x80, 0x9f, ...encoder.encode("key-1700000000000"), 0x81, 0x9d]);
@@ -77,14 +94,6 @@ describe("Utf8Source", () => {
     const bytes = Uint8Array.from(malformed);
     expect(() => new Utf8Source(bytes).decode(0, bytes.length)).toThrow(TypeError);
     expect(() => new Utf8Source(bytes).decodeKey(0, bytes.length)).toThrow(TypeError);
-  });
-
-  it("gives a value with the same bytes as the last key that key's text", () => {
-    const bytes = encoder.encode("1700000000000|1700000000000|1700000000001");
-    const source = new Utf8Source(bytes);
-    expect(source.decodeKey(0, 13)).toBe("1700000000000");
-    expect(source.decode(14, 27)).toBe("1700000000000");
-    expect(source.decode(28, 41)).toBe("1700000000001");
   });
 
   it("gives keys and values of bytes known to be ASCII, of every length to 20, the same text", () => {

@@ -6,7 +6,7 @@ import { checkFrame } from "./frame_check.ts";
 import type { PartsSink } from "./frame_helper.ts";
 import { Frame } from "./frame.ts";
 import type { StrovaKey } from "./key.ts";
-import { FRAME_OVERHEAD, KeyTag, ValueTag } from "./tags.ts";
+import { FRAME_OVERHEAD, KeyTag } from "./tags.ts";
 import { BoolList, DoubleList, IntList, StringList } from "./typed_lists.ts";
 import { Utf8Source } from "./utf8.ts";
 
@@ -172,32 +172,35 @@ export class BinaryReaderImpl implements BinaryReader {
 
   read(): unknown {
     const tag = this.readByte();
+    // The labels are the numbers of `ValueTag`, written out: with literal labels the interpreter jumps
+    // through one table, where with named ones it compares the tag with each name in turn. Until the JIT
+    // has compiled this, as during a page's first opening of a box, that made it the slowest step of a read.
     switch (tag) {
-      case ValueTag.null:
+      case 0: // ValueTag.null
         return null;
-      case ValueTag.int:
+      case 1: // ValueTag.int
         return this.readInt();
-      case ValueTag.double:
+      case 2: // ValueTag.double
         return this.readDouble();
-      case ValueTag.bool:
+      case 3: // ValueTag.bool
         return this.readBool();
-      case ValueTag.string:
+      case 4: // ValueTag.string
         return this.readString();
-      case ValueTag.byteList:
+      case 5: // ValueTag.byteList
         return this.readByteList();
-      case ValueTag.intList:
+      case 6: // ValueTag.intList
         return this.readIntList();
-      case ValueTag.doubleList:
+      case 7: // ValueTag.doubleList
         return this.readDoubleList();
-      case ValueTag.boolList:
+      case 8: // ValueTag.boolList
         return this.readBoolList();
-      case ValueTag.stringList:
+      case 9: // ValueTag.stringList
         return this.readStringList();
-      case ValueTag.list:
+      case 10: // ValueTag.list
         return this.readList();
-      case ValueTag.map:
+      case 11: // ValueTag.map
         return this.readMap();
-      case ValueTag.strovaList:
+      case 12: // ValueTag.strovaList
         return this.readStrovaList();
       default: {
         const resolved = this.registry.findAdapterForTypeId(tag);

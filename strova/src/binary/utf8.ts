@@ -174,19 +174,23 @@ export class Utf8Source {
 
   /** Strict, like `decodeUtf8`. */
   decode(start: number, end: number): string {
+    if (start === end) return "";
     const bytes = this.bytes;
+    const stretch = start >>> STRETCH_BITS;
+    if ((end - 1) >>> STRETCH_BITS !== stretch) return decodeUtf8(bytes, start, end);
+    const text = this.stretches[stretch]!;
+    const at = start - (stretch << STRETCH_BITS);
     const key = this.lastKey;
-    if (end - start === key.length && this._holds(key, start, end)) return key;
+    // The stretch's text has a byte's own code unit where the byte is ASCII and a character above 0x7F
+    // everywhere else, so it holds the key, an ASCII string, exactly where the bytes do. One native call
+    // compares them, where a loop over the bytes would run in the interpreter until the JIT gets to it.
+    if (end - start === key.length && text.startsWith(key, at)) return key;
     if (!this.knownAscii) {
       for (let i = start; i < end; i++) {
         if (bytes[i]! >= 0x80) return strictDecoder.decode(bytes.subarray(start, end));
       }
     }
-    if (start === end) return "";
-    const stretch = start >>> STRETCH_BITS;
-    if ((end - 1) >>> STRETCH_BITS !== stretch) return decodeUtf8(bytes, start, end);
-    const base = stretch << STRETCH_BITS;
-    return this.stretches[stretch]!.substring(start - base, end - base);
+    return text.substring(at, at + end - start);
   }
 
   /** A flat string, strict like `decodeUtf8`. */
@@ -197,12 +201,5 @@ export class Utf8Source {
     // shared, as their code units could equal bytes that are not valid UTF-8.
     this.lastKey = key.length === end - start ? key : "";
     return key;
-  }
-
-  /** Whether the bytes are the code units of `text`, an ASCII string. */
-  private _holds(text: string, start: number, end: number): boolean {
-    const bytes = this.bytes;
-    for (let i = start; i < end; i++) if (bytes[i] !== text.charCodeAt(i - start)) return false;
-    return true;
   }
 }

@@ -71,7 +71,7 @@ describe("scanFrames", () => {
   });
 
   it("clears the flag of a frame for a byte above 0x7F at any place of its body, and for no other byte", () => {
-    const BODY = 70; // four 16-byte steps and a tail of 6
+    const BODY = 78; // four 16-byte steps, then steps of 8 and 4 bytes, then 2 single bytes
     const body = (highAt: number) => Uint8Array.from({ length: BODY }, (_, i) => (i === highAt ? 0x80 : 0x61));
     const frames = Array.from({ length: 300 }, (_, i) => sealFrame(body(i < BODY ? i : -1)));
     const file = concatBytes(...frames);

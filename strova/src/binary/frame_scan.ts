@@ -90,11 +90,41 @@ const byteRound = (code: Code) =>
   tableEntry(code.get(CRC).xor().const(0xff).and(), 0).get(CRC).const(8).shrU().xor().set(CRC);
 
 /**
+ * One step over the `words` words at the cursor ("slicing-by-4·words"): byte j of the step looks up table
+ * 4·words − 1 − j, and the entries are XOR-ed together. With `body`, the words also go into the OR of the
+ * body's bytes.
+ */
+function sliceStep(code: Code, words: number, body: boolean): void {
+  for (let w = 0; w < words; w++) {
+    code.get(CURSOR).load(w * WORD_BYTES).set(WORDS + w);
+    if (body) code.get(WORDS + w).get(HIGH).or().set(HIGH);
+  }
+  code.get(WORDS).get(CRC).xor().set(WORDS);
+  for (let w = 0; w < words; w++) {
+    for (let b = 0; b < WORD_BYTES; b++) {
+      lookup(code, words * WORD_BYTES - 1 - (w * WORD_BYTES + b), WORDS + w, b);
+      if (w + b > 0) code.xor();
+    }
+  }
+  code.set(CRC);
+  code.get(CURSOR).const(words * WORD_BYTES).add().set(CURSOR);
+}
+
+/** A step of `words` words when at least that many bytes are left before the checksum. */
+function tailStep(code: Code, words: number): void {
+  code.block();
+  code.get(CHECKSUM_AT).get(CURSOR).sub().const(words * WORD_BYTES).ltU().brIf(0);
+  sliceStep(code, words, true);
+  code.end();
+}
+
+/**
  * `scan(from, end, flags, until)`: the walk of `scanFrames` over memory, writing each valid frame's ASCII
  * flag from address `flags` on, and stopping early before the first frame that starts at `until` or later.
- * It gives where it stopped, and leaves the address of the next flag at `FLAG_CURSOR`. The checksum takes 16
- * bytes a step with the 16 tables of `crc32.ts` ("slicing-by-16"), then a byte at a time for the rest of a
- * frame; the length field goes first, byte by byte, so that the OR of the body leaves it out.
+ * It gives where it stopped, and leaves the address of the next flag at `FLAG_CURSOR`. The checksum takes the
+ * length field in one step of 4 bytes, kept out of the OR of the body; then the body 16 bytes a step with the
+ * 16 tables of `crc32.ts` ("slicing-by-16"), and what is left in steps of 8 and 4 bytes and then bytes: each
+ * step waits for the one before, so fewer, longer steps make a short frame's checksum quicker.
  */
 function scanFunction(): FunctionDefinition {
   const code = new Code();
@@ -108,28 +138,19 @@ function scanFunction(): FunctionDefinition {
   code.get(END).get(AT).sub().get(LENGTH).ltU().brIf(1);
   // The checksum covers the frame up to its last four bytes.
   code.const(-1).set(CRC);
-  for (let k = 0; k < LENGTH_FIELD_BYTES; k++) byteRound(code.get(AT).load8(k));
   code.const(0).set(HIGH);
-  code.get(AT).const(LENGTH_FIELD_BYTES).add().set(CURSOR);
+  code.get(AT).set(CURSOR);
+  sliceStep(code, LENGTH_FIELD_BYTES / WORD_BYTES, false);
   code.get(AT).get(LENGTH).add().const(CHECKSUM_BYTES).sub().tee(CHECKSUM_AT);
   code.get(LENGTH).const(FRAME_OVERHEAD).sub().const(CRC32_TABLE_COUNT - 1).and().sub().set(BLOCKS_END);
 
   code.block().loop();
   code.get(CURSOR).get(BLOCKS_END).geU().brIf(1);
-  for (let w = 0; w < WORDS_PER_STEP; w++) {
-    code.get(CURSOR).load(w * WORD_BYTES).tee(WORDS + w).get(HIGH).or().set(HIGH);
-  }
-  code.get(WORDS).get(CRC).xor().set(WORDS);
-  for (let w = 0; w < WORDS_PER_STEP; w++) {
-    for (let b = 0; b < WORD_BYTES; b++) {
-      lookup(code, CRC32_TABLE_COUNT - 1 - (w * WORD_BYTES + b), WORDS + w, b);
-      if (w + b > 0) code.xor();
-    }
-  }
-  code.set(CRC);
-  code.get(CURSOR).const(CRC32_TABLE_COUNT).add().set(CURSOR);
+  sliceStep(code, WORDS_PER_STEP, true);
   code.br(0);
   code.end().end();
+  tailStep(code, 2);
+  tailStep(code, 1);
 
   code.block().loop();
   code.get(CURSOR).get(CHECKSUM_AT).geU().brIf(1);

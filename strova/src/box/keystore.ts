@@ -2,6 +2,7 @@ import { Frame } from "../binary/frame.ts";
 import type { StrovaKey } from "../binary/key.ts";
 import { FifoQueue } from "../util/fifo_queue.ts";
 import { IndexableSkipList, type RandomBit, type ValueMapper } from "../util/indexable_skip_list.ts";
+import { MAX_PRESIZED_LENGTH, presized } from "../util/presized.ts";
 import { BoxEvent, type ChangeNotifier } from "./change_notifier.ts";
 
 /** One write applied in memory and not yet confirmed or refused by the backend. */
@@ -23,8 +24,6 @@ export class KeyTransaction {
 }
 
 const INITIAL_RECORDS = 1024;
-/** Above this many records, an array made at its full length would hold its elements in a dictionary. */
-const MAX_RESERVED_RECORDS = 1 << 24;
 
 /**
  * The records read from the box file, by the number the list holds in their place until something needs
@@ -48,10 +47,8 @@ class ReadRecords {
   /** Room for `records` more, made at once: a box being loaded gives the number of its frames first. */
   reserve(records: number): void {
     const needed = this.count + records;
-    if (needed <= this.offsets.length || needed > MAX_RESERVED_RECORDS) return;
-    const values = new Array<unknown>(needed);
-    for (let i = 0; i < this.count; i++) values[i] = this.values[i];
-    this.values = values;
+    if (needed <= this.offsets.length || needed > MAX_PRESIZED_LENGTH) return;
+    this.values = presized(this.values, needed, this.count);
     this.resize(needed);
   }
 

@@ -1,3 +1,5 @@
+import { MAX_PRESIZED_LENGTH, presized } from "./presized.ts";
+
 export const MAX_LEVELS = 12;
 
 /** A source of uniform random bits; lists take their own, seeded by the platform unless a test seeds one. */
@@ -22,8 +24,6 @@ export function platformRandomBit(): RandomBit {
 const HEAD = 0;
 const NONE = 0;
 const INITIAL_NODES = 16;
-/** Above this many nodes, an array made at its full length would hold its elements in a dictionary. */
-const MAX_RESERVED_NODES = 1 << 24;
 
 /**
  * An ordered map with expected logarithmic insert, delete and look-up. Every link also records how many
@@ -127,15 +127,12 @@ export class IndexableSkipList<K, V> {
     return true;
   }
 
-  /**
-   * Makes room for `nodes` more nodes at once. Loading a box appends every record it reads; arrays that grow
-   * as they fill would be copied a dozen times over on the way.
-   */
+  /** Makes room for `nodes` more nodes at once: loading a box appends every record it reads. */
   reserve(nodes: number): void {
     const needed = this._nodeCount + nodes;
-    if (needed <= this._keys.length || needed > MAX_RESERVED_NODES) return;
-    this._keys = withLength(this._keys, needed, this._nodeCount);
-    this._values = withLength(this._values, needed, this._nodeCount);
+    if (needed <= this._keys.length || needed > MAX_PRESIZED_LENGTH) return;
+    this._keys = presized(this._keys, needed, this._nodeCount);
+    this._values = presized(this._values, needed, this._nodeCount);
   }
 
   /** Links every node that `appendUnlinked` added, in order, as `insert` would have one by one. */
@@ -498,11 +495,4 @@ class ListWalk<K, V, T> implements Iterator<T> {
     this.key = key;
     return { done: false, value: this.mapper.map(list._valueOf(node), key) };
   }
-}
-
-/** `items` at `length`, its first `used` elements copied: one allocation, holes after them. */
-function withLength<T>(items: readonly T[], length: number, used: number): T[] {
-  const resized = new Array<T>(length);
-  for (let i = 0; i < used; i++) resized[i] = items[i]!;
-  return resized;
 }

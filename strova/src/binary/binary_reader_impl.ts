@@ -1,4 +1,5 @@
 import { StrovaListImpl, type BoxLookup } from "../object/strova_list.ts";
+import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { StrovaError } from "../strova_error.ts";
 import type { BinaryReader } from "./binary_reader.ts";
@@ -9,6 +10,7 @@ import type { StrovaKey } from "./key.ts";
 import { FRAME_OVERHEAD, KeyTag } from "./tags.ts";
 import { BoolList, DoubleList, IntList, StringList } from "./typed_lists.ts";
 import { Utf8Source } from "./utf8.ts";
+import { keepLayoutOf } from "../util/kept_layouts.ts";
 
 export class BinaryReaderImpl implements BinaryReader {
   private readonly _byteData: DataView;
@@ -271,6 +273,9 @@ export class BinaryReaderImpl implements BinaryReader {
     this._value = undefined;
   }
 }
+
+// With the reader, its text source: both die with every parse.
+keepLayoutOf(new BinaryReaderImpl(new Uint8Array(0), new TypeRegistryImpl()));
 
 function toInteger(value: number): number {
   if (!Number.isFinite(value)) throw new RangeError(`Stored integer is not finite: ${value}.`);

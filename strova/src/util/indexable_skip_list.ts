@@ -1,3 +1,4 @@
+import { keepLayoutOf } from "./kept_layouts.ts";
 import { MAX_PRESIZED_LENGTH, presized } from "./presized.ts";
 
 export const MAX_LEVELS = 12;
@@ -496,3 +497,6 @@ class ListWalk<K, V, T> implements Iterator<T> {
     return { done: false, value: this.mapper.map(list._valueOf(node), key) };
   }
 }
+
+// A walk lasts as long as one listing of a box.
+keepLayoutOf(new IndexableSkipList<number, unknown>((a, b) => a - b).values[Symbol.iterator]());

@@ -2,8 +2,9 @@ import { Frame } from "../binary/frame.ts";
 import type { StrovaKey } from "../binary/key.ts";
 import { FifoQueue } from "../util/fifo_queue.ts";
 import { IndexableSkipList, type RandomBit, type ValueMapper } from "../util/indexable_skip_list.ts";
+import { keepLayoutOf } from "../util/kept_layouts.ts";
 import { MAX_PRESIZED_LENGTH, presized } from "../util/presized.ts";
-import { BoxEvent, type ChangeNotifier } from "./change_notifier.ts";
+import { BoxEvent, ChangeNotifier } from "./change_notifier.ts";
 
 /** One write applied in memory and not yet confirmed or refused by the backend. */
 export class KeyTransaction {
@@ -321,3 +322,6 @@ export class Keystore<E> {
     await this.notifier.close();
   }
 }
+
+// A keystore, with its read records and mappers, lasts as long as its box is open.
+keepLayoutOf(new Keystore(new ChangeNotifier(), () => 0));

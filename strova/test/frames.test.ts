@@ -4,6 +4,7 @@ import { BinaryReaderImpl } from "../src/binary/binary_reader_impl.ts";
 import { BinaryWriterImpl } from "../src/binary/binary_writer_impl.ts";
 import { Frame } from "../src/binary/frame.ts";
 import { FrameHelper } from "../src/binary/frame_helper.ts";
+import { scanFrames } from "../src/binary/frame_scan.ts";
 import { checkFrame, type InvalidFrameReason } from "../src/binary/frame_check.ts";
 import type { StrovaKey } from "../src/binary/key.ts";
 import { BoxEvent, ChangeNotifier } from "../src/box/change_notifier.ts";
@@ -286,5 +287,74 @@ describe("Frame", () => {
     const [, removal, put] = parse(FILE).inserted.map(({ frame: f }) => f);
     expect(String(removal)).toBe("Frame.deleted(key: 7, length: 13)");
     expect(String(put)).toBe("Frame(key: ab, value: x, length: 18, offset: 28)");
+  });
+});
+
+describe("parsing a file image in slices", () => {
+  /** `count` value frames with the given texts, then a deletion of frame 1's key and a cut-off frame. */
+  function sliceFile(count: number, text: (i: number) => string): Uint8Array {
+    const writer = new BinaryWriterImpl(new StrovaImpl());
+    for (let i = 0; i < count; i++) writer.writeFrame(new Frame(`key ${String(i).padStart(6, "0")}`, text(i)));
+    writer.writeFrame(Frame.deleted("key 000001"));
+    const whole = writer.toBytes().slice();
+    return concatBytes(whole, sealFrame(hex("01 01 7a 04 01 00 00 00 78")).subarray(0, 9));
+  }
+  // Every seventh text is not ASCII: a period that slices of 768 frames do not divide.
+  const mixedText = (i: number) => (i % 7 === 0 ? `é ${i}` : `plain ${i}`);
+  // The same bytes long as `mixedText`, all ASCII: its scan writes its flags exactly where those of a file of
+  // `mixedText` were.
+  const asciiText = (i: number) => (i % 7 === 0 ? `e~ ${i}` : `plain ${i}`);
+
+  function newKeystore(): Keystore<unknown> {
+    return new Keystore<unknown>(new ChangeNotifier(), defaultKeyComparator);
+  }
+
+  /** A clock that moves one step each time it is read: a slice of 3 steps is three reads, 768 frames. */
+  function steppingClock(): () => number {
+    let now = 0;
+    return () => now++;
+  }
+
+  it("reads the frames in slices on the clock, giving way between them, to what one parse gives", async () => {
+    const bytes = sliceFile(3000, mixedText);
+    const whole = newKeystore();
+    const wholeScan = new FrameHelper().scanBytes(bytes, whole, new StrovaImpl());
+    const sliced = newKeystore();
+    let givenWay = 0;
+    const slicedScan = await new FrameHelper().scanBytesInSlices(
+      bytes,
+      sliced,
+      new StrovaImpl(),
+      async () => {
+        givenWay++;
+      },
+      { sliceMs: 3, clock: steppingClock() },
+    );
+    expect(givenWay).toBe(3);
+    expect(slicedScan).toEqual(wholeScan);
+    expect(slicedScan.invalid?.reason).toBeDefined();
+    expect([...sliced.getValues()]).toEqual([...whole.getValues()]);
+    expect([...sliced.frames].map((frame) => frame.offset)).toEqual([...whole.frames].map((frame) => frame.offset));
+    expect(sliced.length).toBe(2999);
+    expect(sliced.deletedEntries).toBe(1);
+  });
+
+  it("keeps its own frames' ASCII flags when another file is scanned while it gives way", async () => {
+    const bytes = sliceFile(3000, mixedText);
+    const allAscii = sliceFile(3000, asciiText);
+    expect(allAscii.length).toBe(bytes.length);
+    const keystore = newKeystore();
+    await new FrameHelper().scanBytesInSlices(
+      bytes,
+      keystore,
+      new StrovaImpl(),
+      async () => {
+        scanFrames(allAscii);
+      },
+      { sliceMs: 3, clock: steppingClock() },
+    );
+    const expected = Array.from({ length: 3000 }, (_, i) => mixedText(i));
+    expected.splice(1, 1);
+    expect([...keystore.getValues()]).toEqual(expected);
   });
 });

@@ -37,26 +37,115 @@ export class FrameHelper {
    * first invalid one are ignored even when intact, since nothing can vouch for the bytes between.
    */
   scanBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): FrameScan {
-    // Every checksum first, in one walk: the frames before the end it finds are then read without checking.
-    const { end: validEnd, frames, asciiFrames } = scanFrames(bytes);
-    keystore.reserve?.(frames);
-    const reader = new BinaryReaderImpl(bytes, registry);
-    if (hasInsertRead(keystore)) readValidFramesInto(keystore, reader, validEnd, asciiFrames);
-    else readValidFrames(keystore, reader, validEnd, asciiFrames);
-    if (validEnd === bytes.length) return { size: bytes.length };
-    return { size: bytes.length, invalid: { offset: validEnd, reason: checkFrame(bytes, validEnd)! } };
+    const parse = startParse(bytes, keystore, registry);
+    readFrames(parse, NO_DEADLINE);
+    return finished(parse);
   }
+
+  /**
+   * `scanBytes` for a thread that must stay responsive: the frames are read in slices of about `sliceMs`
+   * on `clock`, and `giveWay` is awaited between slices. The keystore must be left alone until it completes.
+   */
+  async scanBytesInSlices(
+    bytes: Uint8Array,
+    keystore: FrameSink,
+    registry: TypeRegistry,
+    giveWay: () => Promise<void>,
+    { sliceMs = SLICE_MS, clock = defaultClock }: { sliceMs?: number; clock?: () => number } = {},
+  ): Promise<FrameScan> {
+    const parse = startParse(bytes, keystore, registry);
+    for (;;) {
+      readFrames(parse, clock() + sliceMs, clock);
+      if (parse.reader.usedBytes >= parse.end) return finished(parse);
+      // The flags are a view of the scanner's memory, which another box's opening may scan into meanwhile.
+      if (parse.ascii !== undefined && !parse.asciiOwned) {
+        parse.ascii = parse.ascii.slice();
+        parse.asciiOwned = true;
+      }
+      await giveWay();
+    }
+  }
+}
+
+/**
+ * Slices this long leave a thread room for its own work between them, well under the 50 ms at which a
+ * browser counts a task as long, even when a collection of the young generation falls in one.
+ */
+const SLICE_MS = 12;
+/** The clock is read once every this many frames. */
+const FRAMES_PER_CLOCK_READ = 256;
+const NO_DEADLINE = Infinity;
+const defaultClock = () => performance.now();
+
+/** A parse under way: the reader, where the valid frames end, their ASCII flags and the next frame's number. */
+interface Parse {
+  readonly bytes: Uint8Array;
+  readonly sink: FrameSink;
+  readonly reader: BinaryReaderImpl;
+  readonly end: number;
+  ascii: Uint8Array | undefined;
+  asciiOwned: boolean;
+  next: number;
+}
+
+function startParse(bytes: Uint8Array, sink: FrameSink, registry: TypeRegistry): Parse {
+  // Every checksum first, in one walk: the frames before the end it finds are then read without checking.
+  const { end, frames, asciiFrames } = scanFrames(bytes);
+  sink.reserve?.(frames);
+  return { bytes, sink, reader: new BinaryReaderImpl(bytes, registry), end, ascii: asciiFrames, asciiOwned: false, next: 0 };
+}
+
+function readFrames(parse: Parse, deadline: number, clock = defaultClock): void {
+  const { sink, reader, end, ascii } = parse;
+  parse.next = hasInsertRead(sink)
+    ? readValidFramesInto(sink, reader, end, ascii, parse.next, deadline, clock)
+    : readValidFrames(sink, reader, end, ascii, parse.next, deadline, clock);
+}
+
+function finished({ bytes, end }: Parse): FrameScan {
+  if (end === bytes.length) return { size: bytes.length };
+  return { size: bytes.length, invalid: { offset: end, reason: checkFrame(bytes, end)! } };
 }
 
 const hasInsertRead = (sink: FrameSink): sink is PartsSink => sink.insertRead !== undefined;
 
-// The loops have functions of their own, with nothing after the loop: code that runs once, after a loop
-// that the JIT compiled while it ran, would throw that compiled code away at every opening.
+// The loops have functions of their own, with nothing after the loop but its result: code that runs once,
+// after a loop that the JIT compiled while it ran, would throw that compiled code away at every opening.
+// Each reads frames from number `from` on until the valid part ends or the clock passes `deadline`, and
+// gives the number of the next frame.
 
-function readValidFramesInto(sink: PartsSink, reader: BinaryReaderImpl, end: number, ascii?: Uint8Array): void {
-  for (let i = 0; reader.usedBytes < end; i++) reader.readValidFrameInto(sink, reader.usedBytes, ascii?.[i] === 1);
+function readValidFramesInto(
+  sink: PartsSink,
+  reader: BinaryReaderImpl,
+  end: number,
+  ascii: Uint8Array | undefined,
+  from: number,
+  deadline: number,
+  clock: () => number,
+): number {
+  let i = from;
+  while (reader.usedBytes < end) {
+    reader.readValidFrameInto(sink, reader.usedBytes, ascii?.[i] === 1);
+    i++;
+    if (i % FRAMES_PER_CLOCK_READ === 0 && deadline !== NO_DEADLINE && clock() >= deadline) break;
+  }
+  return i;
 }
 
-function readValidFrames(sink: FrameSink, reader: BinaryReaderImpl, end: number, ascii?: Uint8Array): void {
-  for (let i = 0; reader.usedBytes < end; i++) sink.insert(reader.readValidFrame(reader.usedBytes, ascii?.[i] === 1), false);
+function readValidFrames(
+  sink: FrameSink,
+  reader: BinaryReaderImpl,
+  end: number,
+  ascii: Uint8Array | undefined,
+  from: number,
+  deadline: number,
+  clock: () => number,
+): number {
+  let i = from;
+  while (reader.usedBytes < end) {
+    sink.insert(reader.readValidFrame(reader.usedBytes, ascii?.[i] === 1), false);
+    i++;
+    if (i % FRAMES_PER_CLOCK_READ === 0 && deadline !== NO_DEADLINE && clock() >= deadline) break;
+  }
+  return i;
 }

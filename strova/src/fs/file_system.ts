@@ -29,6 +29,12 @@ export interface FileSystem {
    * with `FileLockedError` like `lockFile`, and then or on any other failure leaves nothing held.
    */
   openBoxFiles?(paths: BoxPaths): Promise<OpenedBoxFiles>;
+  /**
+   * Optional, for a file system used on a thread that must stay responsive, such as a page's: opening a box
+   * then parses its file in slices of a few milliseconds and awaits this between them, so that the thread
+   * can paint and answer input meanwhile.
+   */
+  giveWay?(): Promise<void>;
 }
 
 export interface FileLock {

@@ -9,12 +9,17 @@ export class FrameIoHelper extends FrameHelper {
 
   /** One read of the whole file, then one parse; gives what `framesFromBytes` gives. */
   async framesFromFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<number> {
-    return (await this.scanFile(path, keystore, registry)).invalid?.offset ?? -1;
+    return (await this.scanOpening(path, undefined, keystore, registry)).invalid?.offset ?? -1;
   }
 
-  /** One read of the whole file, then one parse; gives what `scanBytes` gives. */
-  async scanFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<FrameScan> {
-    const bytes = await this.fileSystem.readFile(path);
-    return this.scanBytes(bytes, keystore, registry);
+  /**
+   * A box file's parse at its opening, from its bytes when they came with its handles or from one read of
+   * the whole file: in slices when the file system asks to be given way to, in one go otherwise.
+   */
+  async scanOpening(path: string, bytes: Uint8Array | undefined, keystore: FrameSink, registry: TypeRegistry): Promise<FrameScan> {
+    const image = bytes ?? (await this.fileSystem.readFile(path));
+    const fileSystem = this.fileSystem;
+    if (fileSystem.giveWay === undefined) return this.scanBytes(image, keystore, registry);
+    return this.scanBytesInSlices(image, keystore, registry, () => fileSystem.giveWay!());
   }
 }

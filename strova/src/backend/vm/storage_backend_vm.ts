@@ -79,10 +79,7 @@ export class StorageBackendVm implements StorageBackend {
     this._registry = registry;
     const bytes = this._openingBytes;
     this._openingBytes = undefined;
-    const scan =
-      bytes === undefined
-        ? await this.frameHelper.scanFile(this.path, keystore, registry)
-        : this.frameHelper.scanBytes(bytes, keystore, registry);
+    const scan = await this.frameHelper.scanOpening(this.path, bytes, keystore, registry);
     if (scan.invalid !== undefined) {
       // A cut-off or damaged tail is what a crash mid-append leaves, not a reason to refuse the box.
       console.log("Recovering corrupted box.");

@@ -76,6 +76,20 @@ export class OpfsFileSystem implements FileSystem {
     return { release: () => this.remote.releaseLock(id) };
   }
 
+  /** The page's next turn: the scheduler's where the browser has one, a message to itself otherwise. */
+  giveWay(): Promise<void> {
+    const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+    if (typeof scheduler?.yield === "function") return scheduler.yield();
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    });
+  }
+
   async openBoxFiles(paths: BoxPaths): Promise<OpenedBoxFiles> {
     const opened = await withLockErrors(paths.lock, this.remote.openBoxFiles(paths));
     return {

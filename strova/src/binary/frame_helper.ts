@@ -96,10 +96,8 @@ function startParse(bytes: Uint8Array, sink: FrameSink, registry: TypeRegistry):
 }
 
 function readFrames(parse: Parse, deadline: number, clock = defaultClock): void {
-  const { sink, reader, end, ascii } = parse;
-  parse.next = hasInsertRead(sink)
-    ? readValidFramesInto(sink, reader, end, ascii, parse.next, deadline, clock)
-    : readValidFrames(sink, reader, end, ascii, parse.next, deadline, clock);
+  const sink = parse.sink;
+  parse.next = hasInsertRead(sink) ? readValidFramesInto(parse, sink, deadline, clock) : readValidFrames(parse, deadline, clock);
 }
 
 function finished({ bytes, end }: Parse): FrameScan {
@@ -109,43 +107,31 @@ function finished({ bytes, end }: Parse): FrameScan {
 
 const hasInsertRead = (sink: FrameSink): sink is PartsSink => sink.insertRead !== undefined;
 
+/** Whether a slice ends after `frames` frames: the clock is read only every so many frames. */
+const sliceOver = (frames: number, deadline: number, clock: () => number) =>
+  frames % FRAMES_PER_CLOCK_READ === 0 && deadline !== NO_DEADLINE && clock() >= deadline;
+
 // The loops have functions of their own, with nothing after the loop but its result: code that runs once,
 // after a loop that the JIT compiled while it ran, would throw that compiled code away at every opening.
-// Each reads frames from number `from` on until the valid part ends or the clock passes `deadline`, and
-// gives the number of the next frame.
+// Each reads frames from the parse's next one on until the valid part ends or the clock passes `deadline`,
+// and gives the number of the frame after the last it read.
 
-function readValidFramesInto(
-  sink: PartsSink,
-  reader: BinaryReaderImpl,
-  end: number,
-  ascii: Uint8Array | undefined,
-  from: number,
-  deadline: number,
-  clock: () => number,
-): number {
-  let i = from;
+function readValidFramesInto(parse: Parse, sink: PartsSink, deadline: number, clock: () => number): number {
+  const { reader, end, ascii } = parse;
+  let i = parse.next;
   while (reader.usedBytes < end) {
     reader.readValidFrameInto(sink, reader.usedBytes, ascii?.[i] === 1);
-    i++;
-    if (i % FRAMES_PER_CLOCK_READ === 0 && deadline !== NO_DEADLINE && clock() >= deadline) break;
+    if (sliceOver(++i, deadline, clock)) break;
   }
   return i;
 }
 
-function readValidFrames(
-  sink: FrameSink,
-  reader: BinaryReaderImpl,
-  end: number,
-  ascii: Uint8Array | undefined,
-  from: number,
-  deadline: number,
-  clock: () => number,
-): number {
-  let i = from;
+function readValidFrames(parse: Parse, deadline: number, clock: () => number): number {
+  const { sink, reader, end, ascii } = parse;
+  let i = parse.next;
   while (reader.usedBytes < end) {
     sink.insert(reader.readValidFrame(reader.usedBytes, ascii?.[i] === 1), false);
-    i++;
-    if (i % FRAMES_PER_CLOCK_READ === 0 && deadline !== NO_DEADLINE && clock() >= deadline) break;
+    if (sliceOver(++i, deadline, clock)) break;
   }
   return i;
 }

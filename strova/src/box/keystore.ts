@@ -3,7 +3,7 @@ import type { StrovaKey } from "../binary/key.ts";
 import { FifoQueue } from "../util/fifo_queue.ts";
 import { IndexableSkipList, type RandomBit, type ValueMapper } from "../util/indexable_skip_list.ts";
 import { keepLayoutOf } from "../util/kept_layouts.ts";
-import { MAX_PRESIZED_LENGTH, presized } from "../util/presized.ts";
+import { MAX_PRESIZED_LENGTH, enlarged, presized } from "../util/presized.ts";
 import { BoxEvent, ChangeNotifier } from "./change_notifier.ts";
 
 /** One write applied in memory and not yet confirmed or refused by the backend. */
@@ -72,12 +72,8 @@ class ReadRecords {
   }
 
   private resize(length: number): void {
-    const offsets = new Float64Array(length);
-    offsets.set(this.offsets);
-    this.offsets = offsets;
-    const lengths = new Uint32Array(length);
-    lengths.set(this.lengths);
-    this.lengths = lengths;
+    this.offsets = enlarged(this.offsets, length);
+    this.lengths = enlarged(this.lengths, length);
   }
 }
 

@@ -1,5 +1,5 @@
 import { keepLayoutOf } from "./kept_layouts.ts";
-import { MAX_PRESIZED_LENGTH, presized } from "./presized.ts";
+import { MAX_PRESIZED_LENGTH, enlarged, presized } from "./presized.ts";
 
 export const MAX_LEVELS = 12;
 
@@ -319,22 +319,14 @@ export class IndexableSkipList<K, V> {
   }
 
   private _growNodes(): void {
-    const tower = new Int32Array(this._tower.length * 2);
-    tower.set(this._tower);
-    this._tower = tower;
-    const levels = new Uint8Array(this._levels.length * 2);
-    levels.set(this._levels);
-    this._levels = levels;
+    this._tower = enlarged(this._tower, this._tower.length * 2);
+    this._levels = enlarged(this._levels, this._levels.length * 2);
   }
 
   private _growPools(): void {
     const size = Math.max(this._next.length * 2, this._poolUsed);
-    const next = new Int32Array(size);
-    next.set(this._next);
-    this._next = next;
-    const width = new Int32Array(size);
-    width.set(this._width);
-    this._width = width;
+    this._next = enlarged(this._next, size);
+    this._width = enlarged(this._width, size);
   }
 
   /** Gives the removed value, or undefined when the key was absent. */

@@ -10,3 +10,12 @@ export function presized<T>(items: readonly T[], length: number, used: number): 
   for (let i = 0; i < used; i++) resized[i] = items[i]!;
   return resized;
 }
+
+type NumberArray = Float64Array | Int32Array | Uint32Array | Uint8Array;
+
+/** A typed array of the same kind as `items` at `length`, its elements copied. */
+export function enlarged<T extends NumberArray>(items: T, length: number): T {
+  const copy = new (items.constructor as new (length: number) => T)(length);
+  copy.set(items);
+  return copy;
+}

@@ -43,7 +43,10 @@ export interface Platform {
   /** Display pixels per logical pixel, so that pictures are drawn sharp. */
   devicePixelRatio(): number;
   lockPortrait(): Promise<void>;
-  /** Calls `onBack` for each system back action (browser back, Android back, Escape on a modal is separate); returns its removal. */
+  /**
+   * Calls `onBack` for each system back action (browser back, Android back; Escape on a modal is separate)
+   * that a full-screen ad or the scanner on screen has not taken to close itself; returns its removal.
+   */
   installBackHandler(onBack: () => void): () => void;
   /** Leaves the app, as back from its first screen does. */
   exitApp(): void;

@@ -1,7 +1,6 @@
 import { OpfsFileSystem } from "strova/opfs";
 import { config } from "../config.ts";
 import { DecoderClient } from "../features/scan/client/decoder_client.ts";
-import type { AdService } from "./ads/ad_service.ts";
 import { GptAdService } from "./ads/gpt_ad_service.ts";
 import { HouseAdService, type HouseAdSettings } from "./ads/house_ad_service.ts";
 import { WebCodeScanner } from "./camera/web_code_scanner.tsx";
@@ -48,7 +47,7 @@ export interface WebPlatformOverrides {
 
 export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platform {
   const systemBack = new SystemBack();
-  const ads: AdService =
+  const ads: GptAdService | HouseAdService =
     config.appOpenAdUnit !== "" || config.interstitialAdUnit !== ""
       ? new GptAdService()
       : new HouseAdService({ ...config.houseAds, ...overrides.houseAds });
@@ -87,8 +86,9 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
     },
     devicePixelRatio: () => window.devicePixelRatio || 1,
     lockPortrait,
-    // While the scanner is open, back closes it rather than the screen beneath.
-    installBackHandler: (onBack) => systemBack.install(() => codeScanner.handleSystemBack() || onBack()),
+    // A full-screen ad, and else the scanner, stands above the screens: back closes it and leaves them be.
+    installBackHandler: (onBack) =>
+      systemBack.install(() => ads.handleSystemBack() || codeScanner.handleSystemBack() || onBack()),
     exitApp: () => systemBack.exit(),
     rootElement: () => document.getElementById("root")!,
     setTitle: (title) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AdError, AdLoadCallbacks, FullScreenAd, FullScreenContentCallback } from "./ad_service.ts";
 import { GptAdService, type GoogleTag, type GptEvents, type GptPubAds } from "./gpt_ad_service.ts";
 
@@ -82,17 +82,31 @@ class FakeGoogletag implements GoogleTag {
 
 type Outcome = { loaded: FullScreenAd } | { failed: AdError };
 
+/** Records the outcomes of loads; `next()` answers the next one to arrive. */
 function recorder() {
   const outcomes: Outcome[] = [];
-  const callbacks: AdLoadCallbacks<FullScreenAd> = {
-    onAdLoaded: (ad) => outcomes.push({ loaded: ad }),
-    onAdFailedToLoad: (error) => outcomes.push({ failed: error }),
+  const waiting: Array<(outcome: Outcome) => void> = [];
+  const record = (outcome: Outcome) => {
+    outcomes.push(outcome);
+    waiting.shift()?.(outcome);
   };
-  return { outcomes, callbacks };
+  const callbacks: AdLoadCallbacks<FullScreenAd> = {
+    onAdLoaded: (ad) => record({ loaded: ad }),
+    onAdFailedToLoad: (error) => record({ failed: error }),
+  };
+  const next = () => new Promise<Outcome>((resolve) => waiting.push(resolve));
+  return { outcomes, callbacks, next };
 }
 
-/** Lets queued outcomes through; they never arrive inside the call that caused them. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// Outcomes never arrive inside the call that caused them; the page's clock is the test's, so that "nothing
+// more arrives" can be checked by letting everything queued run.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+const settle = () => vi.runAllTimersAsync();
 
 function setup({ script = "loads" as "loads" | "fails" } = {}) {
   const tag = new FakeGoogletag();
@@ -118,12 +132,12 @@ const kinds = [
 /** A started service with one ad of the given kind loaded from a non-empty render. */
 async function loadedAd() {
   const context = await started();
-  const { outcomes, callbacks } = recorder();
+  const { callbacks, next } = recorder();
   context.service.loadInterstitialAd(UNIT, callbacks);
   const slot = context.tag.defined[0]!;
+  const arrival = next();
   context.tag.emit("slotRenderEnded", { slot, isEmpty: false });
-  await settle();
-  const ad = (outcomes[0] as { loaded: FullScreenAd }).loaded;
+  const ad = ((await arrival) as { loaded: FullScreenAd }).loaded;
   const events: string[] = [];
   const handlers: FullScreenContentCallback = {
     onAdShowedFullScreenContent: () => events.push("shown"),
@@ -146,10 +160,9 @@ describe("initialize", () => {
 
   it("a load before initialisation fails and asks GPT for nothing", async () => {
     const { service, tag, loadScript } = setup();
-    const { outcomes, callbacks } = recorder();
+    const { callbacks, next } = recorder();
     service.loadInterstitialAd(UNIT, callbacks);
-    await settle();
-    expect(outcomes).toEqual([{ failed: { code: 0, message: "The ad service was not initialised." } }]);
+    expect(await next()).toEqual({ failed: { code: 0, message: "The ad service was not initialised." } });
     expect(tag.defined).toEqual([]);
     expect(loadScript).not.toHaveBeenCalled();
   });
@@ -158,18 +171,17 @@ describe("initialize", () => {
 describe("loading", () => {
   it.each(kinds)("a configured $kind unit is a web interstitial slot, displayed, and loads on a non-empty render", async ({ load }) => {
     const { service, tag } = await started();
-    const { outcomes, callbacks } = recorder();
+    const { outcomes, callbacks, next } = recorder();
     load(service, UNIT, callbacks);
     expect(tag.defined.map((slot) => [slot.unitPath, slot.format])).toEqual([[UNIT, INTERSTITIAL]]);
     const slot = tag.defined[0]!;
     expect(slot.services).toEqual([tag.pubads()]);
     expect(tag.displayed).toEqual([slot]);
 
+    const arrival = next();
     tag.emit("slotRenderEnded", { slot, isEmpty: false });
     expect(outcomes).toEqual([]);
-    await settle();
-    expect(outcomes).toHaveLength(1);
-    expect(outcomes[0]).toHaveProperty("loaded");
+    expect(await arrival).toHaveProperty("loaded");
     expect(tag.destroyed).toEqual([]);
   });
 
@@ -187,13 +199,13 @@ describe("loading", () => {
   it("loads made before the script arrives wait for it", async () => {
     const { service, tag } = setup();
     const starting = service.initialize();
-    const { outcomes, callbacks } = recorder();
+    const { callbacks, next } = recorder();
     service.loadInterstitialAd(UNIT, callbacks);
     await starting;
     expect(tag.defined).toHaveLength(1);
+    const arrival = next();
     tag.emit("slotRenderEnded", { slot: tag.defined[0]!, isEmpty: false });
-    await settle();
-    expect(outcomes[0]).toHaveProperty("loaded");
+    expect(await arrival).toHaveProperty("loaded");
   });
 
   it("events of other slots on the page are ignored", async () => {
@@ -225,22 +237,21 @@ describe("loading", () => {
   ])("$case fails to load with an AdError", async ({ arrange, act, error, destroysSlot }) => {
     const { service, tag } = await started();
     arrange(tag);
-    const { outcomes, callbacks } = recorder();
+    const { outcomes, callbacks, next } = recorder();
+    const arrival = next();
     service.loadInterstitialAd(UNIT, callbacks);
     act(tag);
     expect(outcomes).toEqual([]);
-    await settle();
-    expect(outcomes).toEqual([{ failed: error }]);
+    expect(await arrival).toEqual({ failed: error });
     expect(tag.destroyed).toEqual(destroysSlot ? tag.defined : []);
     expect(tag.displayed).toHaveLength(destroysSlot ? 1 : 0);
   });
 
   it("an empty unit path fails without defining a slot", async () => {
     const { service, tag } = await started();
-    const { outcomes, callbacks } = recorder();
+    const { callbacks, next } = recorder();
     service.loadAppOpenAd("", 1, callbacks);
-    await settle();
-    expect(outcomes).toEqual([{ failed: { code: 1, message: "No ad unit path is configured for app-open ads." } }]);
+    expect(await next()).toEqual({ failed: { code: 1, message: "No ad unit path is configured for app-open ads." } });
     expect(tag.defined).toEqual([]);
   });
 
@@ -252,12 +263,11 @@ describe("loading", () => {
     await expect(starting).rejects.toThrow("net::ERR_BLOCKED_BY_CLIENT");
     const later = recorder();
     service.loadAppOpenAd(UNIT, 1, later.callbacks);
-    await settle();
     const error = {
       failed: { code: 2, message: "The Google Publisher Tag script failed to load: net::ERR_BLOCKED_BY_CLIENT." },
     };
+    expect(await later.next()).toEqual(error);
     expect(waiting.outcomes).toEqual([error]);
-    expect(later.outcomes).toEqual([error]);
     expect(tag.defined).toEqual([]);
   });
 });
@@ -318,6 +328,57 @@ describe("dispose", () => {
     ad.dispose();
     expect(tag.destroyed).toEqual([slot]);
     visibility(100);
+    expect(events).toEqual([]);
+  });
+});
+
+describe("the system back action", () => {
+  it.each([
+    { case: "GPT has not presented the ad", arrange: () => {} },
+    { case: "the ad is wanted and GPT has not presented it yet", arrange: (ad: FullScreenAd) => ad.show() },
+    {
+      case: "GPT has closed the ad",
+      arrange: (ad: FullScreenAd, visibility: (percent: number) => void) => {
+        ad.show();
+        visibility(100);
+        visibility(0);
+      },
+    },
+    {
+      case: "the ad on screen was disposed of",
+      arrange: (ad: FullScreenAd, visibility: (percent: number) => void) => {
+        ad.show();
+        visibility(100);
+        ad.dispose();
+      },
+    },
+  ])("is left to the app when $case", async ({ arrange }) => {
+    const { service, ad, events, visibility } = await loadedAd();
+    arrange(ad, visibility);
+    const before = [...events];
+    expect(service.handleSystemBack()).toBe(false);
+    expect(events).toEqual(before);
+  });
+
+  it("closes the ad GPT presents: its slot is destroyed, it is dismissed once, and it cannot be shown again", async () => {
+    const { service, ad, tag, slot, events, visibility } = await loadedAd();
+    ad.show();
+    visibility(100);
+
+    expect(service.handleSystemBack()).toBe(true);
+    expect(tag.destroyed).toEqual([slot]);
+    expect(events).toEqual(["shown", "dismissed"]);
+    visibility(0);
+    expect(service.handleSystemBack()).toBe(false);
+    ad.show();
+    expect(events).toEqual(["shown", "dismissed", "failed to show: The ad was already presented."]);
+  });
+
+  it("closes an ad GPT presents unasked, without reporting it", async () => {
+    const { service, tag, slot, events, visibility } = await loadedAd();
+    visibility(100);
+    expect(service.handleSystemBack()).toBe(true);
+    expect(tag.destroyed).toEqual([slot]);
     expect(events).toEqual([]);
   });
 });

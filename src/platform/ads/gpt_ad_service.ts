@@ -26,6 +26,7 @@ import type {
  *   (`slotVisibilityChanged` above 0 %), dismissed when it leaves the screen again (back to 0 %). GPT fires
  *   no close event for this format; its visibility is the only signal it offers. An ad GPT presented and
  *   closed before `show()` was called is spent, and `show()` then fails to show.
+ * - The system back action while GPT presents one of these ads destroys its slot, which closes it.
  * - `dispose()` destroys the slot. If the GPT script cannot be loaded, every load fails.
  */
 
@@ -153,6 +154,16 @@ export class GptAdService implements AdService {
     });
   }
 
+  /**
+   * The system back action while GPT presents one of these ads closes that ad, and nothing else: its slot
+   * is destroyed, which takes the creative off the page. Returns false when none is on screen, so that back
+   * goes on to the app.
+   */
+  handleSystemBack(): boolean {
+    for (const ad of this.bySlot.values()) if (ad.closeOnScreen()) return true;
+    return false;
+  }
+
   private destroy(slot: GptSlot): void {
     this.bySlot.delete(slot);
     this.googletag().destroySlots([slot]);
@@ -196,10 +207,22 @@ class GptAd implements InterstitialAd {
       this.onScreen = true;
       if (this.wanted) this.fullScreenContentCallback?.onAdShowedFullScreenContent?.();
     } else if (inViewPercentage === 0 && this.onScreen) {
-      this.onScreen = false;
-      this.spent = true;
-      if (this.wanted) this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.();
+      this.leaveScreen();
     }
+  }
+
+  /** Takes the ad off the screen if GPT is presenting it; answers whether it was. */
+  closeOnScreen(): boolean {
+    if (!this.onScreen) return false;
+    this.releaseSlot();
+    this.leaveScreen();
+    return true;
+  }
+
+  private leaveScreen(): void {
+    this.onScreen = false;
+    this.spent = true;
+    if (this.wanted) this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.();
   }
 
   show(): void {

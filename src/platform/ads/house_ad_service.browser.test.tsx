@@ -20,18 +20,17 @@ const kinds = [
 ];
 
 /** Loads one house ad with no delay and listens to its full-screen events. */
-async function loadedAd() {
-  const { outcomes, callbacks } = recorder();
-  new HouseAdService({ loadDelayMs: 0, failureRate: 0 }).loadInterstitialAd("-", callbacks);
-  await vi.waitFor(() => expect(outcomes).toHaveLength(1));
-  const ad = (outcomes[0] as { loaded: FullScreenAd }).loaded;
+async function loadedAd(service = new HouseAdService({ loadDelayMs: 0, failureRate: 0 })) {
+  const ad = await new Promise<FullScreenAd>((resolve, reject) =>
+    service.loadInterstitialAd("-", { onAdLoaded: resolve, onAdFailedToLoad: reject }),
+  );
   const events: string[] = [];
   ad.fullScreenContentCallback = {
     onAdShowedFullScreenContent: () => events.push("shown"),
     onAdDismissedFullScreenContent: () => events.push("dismissed"),
     onAdFailedToShowFullScreenContent: (error) => events.push(`failed to show: ${error.message}`),
   };
-  return { ad, events };
+  return { service, ad, events };
 }
 
 const dialog = () => page.getByRole("dialog", { name: "Advertisement" });
@@ -93,13 +92,19 @@ describe("showing", () => {
   it.each([
     { way: "its close button", close: () => closeButton().click() },
     { way: "Escape", close: () => userEvent.keyboard("{Escape}") },
+    {
+      way: "the system back action",
+      close: async (service: HouseAdService) => expect(service.handleSystemBack()).toBe(true),
+    },
   ])("closing it with $way reports dismissed once and removes it", async ({ close }) => {
-    const { ad, events } = await loadedAd();
+    const { service, ad, events } = await loadedAd();
     ad.show();
     await expect.element(closeButton()).toHaveFocus();
-    await close();
-    await expect.element(dialog()).not.toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 50)); // any late close event has had its turn
+    const element = dialog().element() as HTMLDialogElement;
+    // The dialog's close event comes after the closing, as a task of its own; the ad hears it first.
+    const closeEvent = new Promise((resolve) => element.addEventListener("close", resolve, { once: true }));
+    await close(service);
+    await closeEvent;
     expect(events).toEqual(["shown", "dismissed"]);
     expect(document.querySelector("dialog")).toBeNull();
   });
@@ -130,5 +135,47 @@ describe("showing", () => {
     ad.dispose();
     await expect.element(dialog()).not.toBeInTheDocument();
     expect(events).toEqual(["shown"]);
+  });
+});
+
+describe("the system back action", () => {
+  it.each([
+    { case: "no ad was shown", arrange: async () => {} },
+    {
+      case: "the ad was closed",
+      arrange: async (ad: FullScreenAd) => {
+        ad.show();
+        await closeButton().click();
+      },
+    },
+    {
+      case: "the ad on screen was disposed of",
+      arrange: async (ad: FullScreenAd) => {
+        ad.show();
+        ad.dispose();
+      },
+    },
+  ])("is left to the app when $case", async ({ arrange }) => {
+    const { service, ad, events } = await loadedAd();
+    await arrange(ad);
+    const before = [...events];
+    expect(service.handleSystemBack()).toBe(false);
+    expect(events).toEqual(before);
+  });
+
+  it("closes the ad shown last, then the one beneath it", async () => {
+    const service = new HouseAdService({ loadDelayMs: 0, failureRate: 0 });
+    const first = await loadedAd(service);
+    const second = await loadedAd(service);
+    first.ad.show();
+    second.ad.show();
+    expect(document.querySelectorAll("dialog[open]")).toHaveLength(2);
+
+    expect(service.handleSystemBack()).toBe(true);
+    expect([first.events, second.events]).toEqual([["shown"], ["shown", "dismissed"]]);
+    expect(service.handleSystemBack()).toBe(true);
+    expect(first.events).toEqual(["shown", "dismissed"]);
+    expect(service.handleSystemBack()).toBe(false);
+    expect(document.querySelector("dialog")).toBeNull();
   });
 });

@@ -23,6 +23,8 @@ export interface HouseAdSettings {
  */
 export class HouseAdService implements AdService {
   private served = 0;
+  /** The ads on screen, the one shown last on top. */
+  private readonly onScreen: HouseAd[] = [];
 
   constructor(
     private readonly settings: HouseAdSettings,
@@ -44,8 +46,19 @@ export class HouseAdService implements AdService {
     const creative = houseCreatives[this.served++ % houseCreatives.length]!;
     setTimeout(() => {
       if (fails) callbacks.onAdFailedToLoad({ code: 3, message: `No ${kind} house ad to show.` });
-      else callbacks.onAdLoaded(new HouseAd(creative));
+      else callbacks.onAdLoaded(new HouseAd(creative, this.onScreen));
     }, this.settings.loadDelayMs);
+  }
+
+  /**
+   * The system back action while a house ad is on screen closes that ad, as its close control does, and
+   * nothing else. Returns false when none is on screen, so that back goes on to the app.
+   */
+  handleSystemBack(): boolean {
+    const ad = this.onScreen.at(-1);
+    if (ad === undefined) return false;
+    ad.dismiss();
+    return true;
   }
 }
 
@@ -55,7 +68,10 @@ class HouseAd implements InterstitialAd {
   private shown = false;
   private disposed = false;
 
-  constructor(private readonly creative: HouseCreative) {}
+  constructor(
+    private readonly creative: HouseCreative,
+    private readonly onScreen: HouseAd[],
+  ) {}
 
   setImmersiveMode(): void {
     // A page has no system bars to hide; the ad covers the whole viewport anyway.
@@ -71,23 +87,29 @@ class HouseAd implements InterstitialAd {
     this.shown = true;
     const dialog = renderCreative(this.creative, () => this.dismiss());
     this.dialog = dialog;
+    this.onScreen.push(this);
     document.body.append(dialog);
     dialog.showModal();
     callbacks?.onAdShowedFullScreenContent?.();
   }
 
-  private dismiss(): void {
+  dismiss(): void {
     if (this.dialog === undefined) return;
     this.dialog.close();
-    this.dialog.remove();
-    this.dialog = undefined;
+    this.takeOffScreen();
     this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.takeOffScreen();
+  }
+
+  private takeOffScreen(): void {
     this.dialog?.remove();
     this.dialog = undefined;
+    const at = this.onScreen.indexOf(this);
+    if (at >= 0) this.onScreen.splice(at, 1);
   }
 }
 

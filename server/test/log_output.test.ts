@@ -3,20 +3,15 @@ import { once, type EventEmitter } from "node:events";
 import { join } from "node:path";
 import { stripVTControlCharacters } from "node:util";
 import { pino } from "pino";
-import { afterEach, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { logOutput } from "../src/log_output.ts";
-import { temporaryDirectory } from "./support/fixtures.ts";
-
-const opened: number[] = [];
-afterEach(() => {
-  for (const fd of opened.splice(0)) closeSync(fd);
-});
+import { closeAfterTest, temporaryDirectory } from "./support/fixtures.ts";
 
 /** A file standing in for standard output. */
 async function standardOutput(): Promise<{ fd: number; text: () => string }> {
   const file = join(await temporaryDirectory(), "stdout");
   const fd = openSync(file, "w");
-  opened.push(fd);
+  closeAfterTest({ close: async () => closeSync(fd) });
   return { fd, text: () => readFileSync(file, "utf8") };
 }
 

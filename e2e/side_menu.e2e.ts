@@ -2,11 +2,11 @@
  * The side menu, the contact form and the policy pages in the built app, served by the app's own server
  * (the contact form posts to its real endpoint).
  */
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { ADS_FAIL, expect, test } from "./app_fixture.ts";
 import { HomePage } from "./pages/home_page.ts";
 import { OkDialog } from "./pages/scan_source_sheet.ts";
-import { ContactPage, MENU_ENTRIES, PolicyScreen, SideMenu } from "./pages/side_menu.ts";
+import { ContactPage, MENU_ENTRIES, PolicyScreen, SideMenu, type ContactTexts } from "./pages/side_menu.ts";
 
 const STORE_LISTING = "https://play.google.com/store/apps/details?id=app.tandrel";
 
@@ -97,15 +97,15 @@ test.describe("the side menu", () => {
   });
 });
 
-test.describe("the contact form", () => {
-  async function openForm(page: Page): Promise<ContactPage> {
-    const home = await HomePage.open(page, ADS_FAIL);
-    await (await openMenu(page, home)).entry("Contact Us").click();
-    const contact = new ContactPage(page);
-    await expect(contact.screen).toBeVisible();
-    return contact;
-  }
+async function openForm(page: Page): Promise<ContactPage> {
+  const home = await HomePage.open(page, ADS_FAIL);
+  await (await openMenu(page, home)).entry("Contact Us").click();
+  const contact = new ContactPage(page);
+  await expect(contact.screen).toBeVisible();
+  return contact;
+}
 
+test.describe("the contact form", () => {
   test("checks every field on Send, filters Name, counts the message and posts nothing while invalid", async ({ page }) => {
     const contact = await openForm(page);
     const posts: string[] = [];
@@ -161,17 +161,36 @@ test.describe("the contact form", () => {
     await page.goBack();
     await expect(page).not.toHaveURL(/localhost/);
   });
+
+  test("back on the sent dialog does what OK does: a fresh home screen, and the message was posted once", async ({ page }) => {
+    const contact = await openForm(page);
+    const answers: number[] = [];
+    page.on("response", (response) => {
+      if (response.url().endsWith("/contact_us/mail.php")) answers.push(response.status());
+    });
+    await contact.fill({ name: "Ann Lee", email: "ann@example.com", subject: "Fake tea?", message: "Sent once." });
+    await contact.send.click();
+    const sent = new OkDialog(page, "Email sent successfully");
+    await expect(sent.dialog).toBeVisible();
+
+    await page.goBack();
+    const home = new HomePage(page);
+    await expect(home.title).toBeVisible();
+    await expect(sent.dialog).toBeHidden();
+    await expect(contact.screen).toHaveCount(0);
+    expect(answers).toEqual([201]);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/localhost/);
+  });
 });
 
 test.describe("the contact form when the post fails", () => {
-  test("no answer in 20 s, then a failure status: each says so, the texts stay and Send works again", async ({ page, consoleLog }) => {
-    const home = await HomePage.open(page, ADS_FAIL);
-    await (await openMenu(page, home)).entry("Contact Us").click();
-    const contact = new ContactPage(page);
-    const texts = ["Ann Lee", "ann@example.com", "Fake tea?", "Hello"] as const;
-    const fields = [contact.name, contact.email, contact.subject, contact.message];
-    for (const [index, field] of fields.entries()) await field.fill(texts[index]!);
+  const TEXTS: ContactTexts = { name: "Ann Lee", email: "ann@example.com", subject: "Fake tea?", message: "Hello" };
+  const NO_ANSWER = "The server did not answer. Your message was not sent. Please try again.";
 
+  test("no answer in 15 s: it says so, the texts stay, and the post was made once", async ({ page }) => {
+    const contact = await openForm(page);
+    await contact.fill(TEXTS);
     let posts = 0;
     await page.route("**/contact_us/mail.php", () => void posts++);
     await contact.send.click();
@@ -179,24 +198,40 @@ test.describe("the contact form when the post fails", () => {
     const busy = contact.screen.getByRole("button", { name: "Send (working)" });
     await expect(busy).toBeVisible();
     await busy.click();
-    await page.clock.runFor(19_000);
-    const noAnswer = new OkDialog(page, "No connection. Your message was not sent. Please try again.");
+    await page.clock.runFor(14_000);
+    const noAnswer = new OkDialog(page, NO_ANSWER);
     await expect(noAnswer.dialog).toBeHidden();
     await page.clock.runFor(1_000);
     await noAnswer.ok.click();
     await expect(noAnswer.dialog).toBeHidden();
-    for (const [index, field] of fields.entries()) await expect(field).toHaveValue(texts[index]!);
+    await contact.expectTexts(TEXTS);
     expect(posts).toBe(1);
+  });
 
-    await page.unroute("**/contact_us/mail.php");
-    await page.route("**/contact_us/mail.php", (route) => route.fulfill({ status: 500, body: "" }));
-    consoleLog.expectError(/the server responded with a status of 500/);
-    await contact.send.click();
-    const failed = new OkDialog(page, "Something went wrong, please try again");
-    await failed.ok.click();
-    await expect(failed.dialog).toBeHidden();
-    await expect(contact.screen).toBeVisible();
-    for (const [index, field] of fields.entries()) await expect(field).toHaveValue(texts[index]!);
+  test("a failed connection, 429 and another status: each says what happened, the texts stay and Send works again", async ({ page, consoleLog }) => {
+    const contact = await openForm(page);
+    await contact.fill(TEXTS);
+    const cases: Array<[string, (route: Route) => Promise<void>, string, RegExp]> = [
+      ["a failed connection", (route) => route.abort("connectionfailed"), NO_ANSWER, /net::ERR_CONNECTION_FAILED/],
+      [
+        "429",
+        (route) => route.fulfill({ status: 429, body: "" }),
+        "Too many messages from this device. Please wait a minute and try again.",
+        /the server responded with a status of 429/,
+      ],
+      ["500", (route) => route.fulfill({ status: 500, body: "" }), "Something went wrong, please try again", /the server responded with a status of 500/],
+    ];
+    for (const [answer, handle, message, consoleError] of cases) {
+      await page.unrouteAll();
+      await page.route("**/contact_us/mail.php", handle);
+      consoleLog.expectError(consoleError);
+      await contact.send.click();
+      const dialog = new OkDialog(page, message);
+      await dialog.ok.click();
+      await expect(dialog.dialog, answer).toBeHidden();
+      await expect(contact.screen).toBeVisible();
+      await contact.expectTexts(TEXTS);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export const MENU_ENTRIES = ["Contact Us", "Share App", "Rate Us", "Privacy Policy", "Terms & Conditions"] as const;
 export type MenuEntry = (typeof MENU_ENTRIES)[number];
@@ -20,6 +20,14 @@ export class SideMenu {
   }
 }
 
+/** What a user types into the contact form. */
+export interface ContactTexts {
+  name: string;
+  email: string;
+  subject: string;
+  message: string;
+}
+
 /** The contact form. */
 export class ContactPage {
   readonly screen: Locator;
@@ -38,6 +46,21 @@ export class ContactPage {
     this.subject = this.screen.getByRole("textbox", { name: "Subject" });
     this.message = this.screen.getByRole("textbox", { name: "Message" });
     this.send = this.screen.getByRole("button", { name: "Send" });
+  }
+
+  async fill(texts: ContactTexts): Promise<void> {
+    await this.name.fill(texts.name);
+    await this.email.fill(texts.email);
+    await this.subject.fill(texts.subject);
+    await this.message.fill(texts.message);
+  }
+
+  /** The four fields hold `texts`. */
+  async expectTexts(texts: ContactTexts): Promise<void> {
+    await expect(this.name).toHaveValue(texts.name);
+    await expect(this.email).toHaveValue(texts.email);
+    await expect(this.subject).toHaveValue(texts.subject);
+    await expect(this.message).toHaveValue(texts.message);
   }
 }
 

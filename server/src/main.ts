@@ -4,6 +4,7 @@
  */
 import { FileLockedError } from "strova";
 import { buildAppServer } from "./app.ts";
+import { logOutput } from "./log_output.ts";
 import { SmtpMailer } from "./mail/mailer.ts";
 import { OutboxDispatcher } from "./outbox/dispatcher.ts";
 import { StrovaOutbox } from "./outbox/outbox.ts";
@@ -25,7 +26,7 @@ const mailer =
 const app = await buildAppServer({
   settings,
   outbox,
-  logger: { level: process.env.LOG_LEVEL ?? "info" },
+  logger: { level: process.env.LOG_LEVEL ?? "info", stream: logOutput({ isTTY: process.stdout.isTTY === true, fd: 1 }) },
   onMessageStored: () => dispatcher?.wake(),
 });
 const dispatcher = mailer ? new OutboxDispatcher(outbox, mailer, realScheduler, app.log) : null;

@@ -1,17 +1,21 @@
 import { describe, expect, test } from "vitest";
 import { StrovaOutbox } from "../src/outbox/outbox.ts";
 import { CONTACT_BODY_LIMIT } from "../src/contact/contact_route.ts";
-import { FORM_HEADERS, appServer, contactForm, postForm, temporaryDirectory } from "./support/fixtures.ts";
+import { FORM_HEADERS, appServer, closeAfterTest, contactForm, postForm, temporaryDirectory } from "./support/fixtures.ts";
 
 async function openOutbox() {
-  return StrovaOutbox.open(await temporaryDirectory());
+  return closeAfterTest(await StrovaOutbox.open(await temporaryDirectory()));
+}
+
+async function openApp(...args: Parameters<typeof appServer>) {
+  return closeAfterTest(await appServer(...args));
 }
 
 describe("POST /contact_us/mail.php", () => {
   test("stores the message, tells the dispatcher and answers 201", async () => {
     const outbox = await openOutbox();
     let stored = 0;
-    const app = await appServer(outbox, {}, { onMessageStored: () => stored++, now: () => 1_700_000_000_000 });
+    const app = await openApp(outbox, {}, { onMessageStored: () => stored++, now: () => 1_700_000_000_000 });
     const response = await postForm(app, contactForm({ name: "  ", message: "Line one\nLine two ü" }));
     expect(response.statusCode).toBe(201);
     expect(stored).toBe(1);
@@ -23,8 +27,6 @@ describe("POST /contact_us/mail.php", () => {
       message: "Line one\nLine two ü",
     });
     expect(message?.receivedAt).toBe(1_700_000_000_000);
-    await app.close();
-    await outbox.close();
   });
 
   test.each([
@@ -34,17 +36,15 @@ describe("POST /contact_us/mail.php", () => {
     ["an empty pass phrase", { secret_key: "" }],
   ])("answers 403 to %s and stores nothing", async (_case, changes) => {
     const outbox = await openOutbox();
-    const app = await appServer(outbox);
+    const app = await openApp(outbox);
     const response = await postForm(app, contactForm(changes));
     expect(response.statusCode).toBe(403);
     expect(outbox.messages()).toEqual([]);
-    await app.close();
-    await outbox.close();
   });
 
   test("answers 422 with a short reason to what the form would not send, and stores nothing", async () => {
     const outbox = await openOutbox();
-    const app = await appServer(outbox);
+    const app = await openApp(outbox);
     const cases: Array<[Record<string, string | undefined>, string]> = [
       [{ name: "" }, "name: Name is empty"],
       [{ name: undefined }, "name: Name is empty"],
@@ -67,13 +67,11 @@ describe("POST /contact_us/mail.php", () => {
     const twice = await postForm(app, contactForm() + "&subject=Again");
     expect([twice.statusCode, twice.body]).toEqual([422, "subject: given more than once"]);
     expect(outbox.messages()).toEqual([]);
-    await app.close();
-    await outbox.close();
   });
 
   test("the longest message the form can send fits the body limit; a larger body is refused with 413", async () => {
     const outbox = await openOutbox();
-    const app = await appServer(outbox);
+    const app = await openApp(outbox);
     // Every character of the longest texts percent-encoded as many bytes: a family emoji is one character
     // of seven code points.
     const family = "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}";
@@ -89,13 +87,11 @@ describe("POST /contact_us/mail.php", () => {
     const tooLarge = await postForm(app, contactForm({ message: "m".repeat(CONTACT_BODY_LIMIT) }));
     expect(tooLarge.statusCode).toBe(413);
     expect(outbox.messages()).toHaveLength(1);
-    await app.close();
-    await outbox.close();
   });
 
   test("accepts form bodies only", async () => {
     const outbox = await openOutbox();
-    const app = await appServer(outbox);
+    const app = await openApp(outbox);
     const json = await app.inject({
       method: "POST",
       url: "/contact_us/mail.php",
@@ -104,13 +100,11 @@ describe("POST /contact_us/mail.php", () => {
     });
     expect(json.statusCode).toBe(415);
     expect(outbox.messages()).toEqual([]);
-    await app.close();
-    await outbox.close();
   });
 
   test("limits each client's posts per minute, wrong pass phrases included, with 429", async () => {
     const outbox = await openOutbox();
-    const app = await appServer(outbox, { contactRateLimit: 3 });
+    const app = await openApp(outbox, { contactRateLimit: 3 });
     const post = (changes: Record<string, string> = {}, remoteAddress = "203.0.113.7") =>
       postForm(app, contactForm(changes), remoteAddress);
 
@@ -122,15 +116,13 @@ describe("POST /contact_us/mail.php", () => {
     expect(limited.headers["retry-after"]).toBeDefined();
     expect((await post({}, "198.51.100.9")).statusCode).toBe(201);
     expect(outbox.messages()).toHaveLength(3);
-    await app.close();
-    await outbox.close();
   });
 });
 
 describe("behind a reverse proxy (TRUST_PROXY)", () => {
   test("counts each client by the address the proxy saw, whatever the client put in X-Forwarded-For", async () => {
     const outbox = await openOutbox();
-    const app = await appServer(outbox, { contactRateLimit: 2, trustProxy: true });
+    const app = await openApp(outbox, { contactRateLimit: 2, trustProxy: true });
     // The proxy appends the address it saw to whatever X-Forwarded-For the client sent.
     const post = (sentByClient: string | null, seenByProxy: string) =>
       app.inject({
@@ -145,15 +137,13 @@ describe("behind a reverse proxy (TRUST_PROXY)", () => {
     statuses.push((await post(null, "198.51.100.9")).statusCode);
     expect(statuses).toEqual([201, 201, 429, 429, 201]);
     expect(outbox.messages()).toHaveLength(3);
-    await app.close();
-    await outbox.close();
   });
 });
 
 describe("the client a post counts against", () => {
   test("an IPv6 client that changes its address within its /64 is still one client", async () => {
     const outbox = await openOutbox();
-    const app = await appServer(outbox, { contactRateLimit: 2 });
+    const app = await openApp(outbox, { contactRateLimit: 2 });
     const post = (remoteAddress: string) =>
       postForm(app, contactForm(), remoteAddress);
     const statuses = [];
@@ -162,7 +152,5 @@ describe("the client a post counts against", () => {
     }
     statuses.push((await post("2001:db8:1:3::1")).statusCode);
     expect(statuses).toEqual([201, 201, 429, 429, 201]);
-    await app.close();
-    await outbox.close();
   });
 });

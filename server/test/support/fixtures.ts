@@ -7,9 +7,22 @@ import { buildAppServer, type AppServerOptions } from "../../src/app.ts";
 import type { Outbox } from "../../src/outbox/outbox.ts";
 
 const made: string[] = [];
+const opened: Array<{ close(): Promise<unknown> }> = [];
 afterEach(async () => {
+  const failures: unknown[] = [];
+  for (const resource of opened.splice(0).reverse()) await resource.close().catch((error: unknown) => failures.push(error));
   for (const dir of made.splice(0)) await rm(dir, { recursive: true, force: true });
+  if (failures.length > 0) throw new AggregateError(failures, "closing what the test opened failed");
 });
+
+/**
+ * Closes `resource` after the test, passed or failed, before its temporary directories are removed; what
+ * was opened last closes first (a server before the outbox it writes to).
+ */
+export function closeAfterTest<T extends { close(): Promise<unknown> }>(resource: T): T {
+  opened.push(resource);
+  return resource;
+}
 
 /** A fresh temporary directory, removed after the test. */
 export async function temporaryDirectory(): Promise<string> {

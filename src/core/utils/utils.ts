@@ -2,7 +2,7 @@ import type { AppPermission, PermissionService } from "../../platform/permission
 import type { ModalHandle, ModalHost } from "../../ui/navigation/app_navigator.ts";
 import { showDeleteConfirmationDialog } from "../../ui/widgets/dialogs/delete_confirmation_dialog.tsx";
 import { showDescriptionDialog } from "../../ui/widgets/dialogs/description_dialog.tsx";
-import { showOkAlertDialog } from "../../ui/widgets/dialogs/ok_alert_dialog.tsx";
+import { showOkAlertDialog, type OkAlertDialogOptions } from "../../ui/widgets/dialogs/ok_alert_dialog.tsx";
 import { showPermissionDialog } from "../../ui/widgets/dialogs/permission_dialog.tsx";
 import type { ScanSource } from "../../ui/widgets/scan_source_sheet/scan_source_sheet.ts";
 import { openScanSourceSheet } from "../../ui/widgets/scan_source_sheet/scan_source_sheet_view.tsx";
@@ -12,9 +12,17 @@ import { openScanSourceSheet } from "../../ui/widgets/scan_source_sheet/scan_sou
  * handle at once, without waiting for it to close; the dialog closes its own route.
  */
 export class Utils {
-  /** A message over "OK". OK runs `onOk` instead of closing when one is given. A tap outside does not close it. */
-  static okAlertDialog(context: ModalHost, message: string, onOk?: (dialog: ModalHandle) => void): ModalHandle {
-    return showOkAlertDialog(context, message, onOk);
+  /**
+   * A message over "OK". OK runs `onOk` instead of closing when one is given; with `backActsAsOk` the system
+   * back action does the same. A tap outside does not close it.
+   */
+  static okAlertDialog(
+    context: ModalHost,
+    message: string,
+    onOk?: (dialog: ModalHandle) => void,
+    options?: OkAlertDialogOptions,
+  ): ModalHandle {
+    return showOkAlertDialog(context, message, onOk, options);
   }
 
   /** The delete confirmation; `onConfirm` closes it when it is done. "No" and a tap outside close it. */

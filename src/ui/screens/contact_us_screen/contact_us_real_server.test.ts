@@ -6,7 +6,7 @@ import type { AppRouteTable } from "../../../routes.tsx";
 import { AppNavigator } from "../../navigation/app_navigator.ts";
 import { ContactUsViewModel, FAILED_MESSAGE, SENT_MESSAGE } from "./contact_us_vm.ts";
 import { StrovaOutbox } from "../../../../server/src/outbox/outbox.ts";
-import { PASS_PHRASE, appServer, temporaryDirectory } from "../../../../server/test/support/fixtures.ts";
+import { PASS_PHRASE, appServer, closeAfterTest, temporaryDirectory } from "../../../../server/test/support/fixtures.ts";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -16,8 +16,8 @@ test.each([
   ["another pass phrase", "not-the-one", FAILED_MESSAGE, 0],
 ])("the contact form's post with %s", async (_case, passPhrase, dialogMessage, stored) => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  const outbox = await StrovaOutbox.open(await temporaryDirectory());
-  const server = await appServer(outbox);
+  const outbox = closeAfterTest(await StrovaOutbox.open(await temporaryDirectory()));
+  const server = closeAfterTest(await appServer(outbox));
   const origin = await server.listen({ host: "127.0.0.1", port: 0 });
   const appNavigator = new AppNavigator<AppRouteTable>((name) => createElement("page", { name }), () => undefined);
   appNavigator.pushNamed("/home_screen");
@@ -37,6 +37,4 @@ test.each([
   const labels = appNavigator.routes.flatMap((route) => (route.kind === "modal" ? [route.options.label] : []));
   expect(labels).toEqual([dialogMessage]);
   expect(outbox.messages().map((message) => message.texts)).toEqual(stored ? [texts] : []);
-  await server.close();
-  await outbox.close();
 });

@@ -16,9 +16,10 @@ import type { TextEditingController } from "../../widgets/text_editing_controlle
 import {
   ContactUsViewModel,
   FAILED_MESSAGE,
-  NO_CONNECTION_MESSAGE,
+  NO_ANSWER_MESSAGE,
   POST_TIME_LIMIT_MS,
   SENT_MESSAGE,
+  TOO_MANY_MESSAGES_MESSAGE,
   type ContactUsDialogs,
 } from "./contact_us_vm.ts";
 
@@ -74,8 +75,8 @@ let lines: string[];
 let fetchInits: RequestInit[];
 
 const dialogs: ContactUsDialogs = {
-  okAlertDialog(context, message, onOk) {
-    const handle = Utils.okAlertDialog(context, message, onOk);
+  okAlertDialog(context, message, onOk, options) {
+    const handle = Utils.okAlertDialog(context, message, onOk, options);
     shown.push({ message, onOk, handle });
     return handle;
   },
@@ -170,7 +171,11 @@ describe("ContactUsViewModel.onSendTap", () => {
     expect(fetchInits.map((init) => Object.keys(init).sort())).toEqual([["body", "method", "signal"]]);
   });
 
-  it.each([200, 201])("counts %i as sent: the dialog's OK leaves a fresh home screen only", async (status) => {
+  it.each([
+    [200, "OK", () => shown[0]!.onOk!(shown[0]!.handle)],
+    [201, "OK", () => shown[0]!.onOk!(shown[0]!.handle)],
+    [201, "the back action", () => appNavigator.maybePop()],
+  ])("counts %i as sent: on the dialog, %s leaves a fresh home screen only", async (status, _leave, leave) => {
     endpoint.status = status;
     const { viewModel } = formModel();
     const notified = vi.fn();
@@ -180,47 +185,52 @@ describe("ContactUsViewModel.onSendTap", () => {
     expect([modalLabels(), viewModel.isLoading]).toEqual([[SENT_MESSAGE], false]);
     expect(notified.mock.calls.length).toBeGreaterThanOrEqual(3);
 
-    const [dialog] = shown;
-    dialog!.onOk!(dialog!.handle);
-    expect(await dialog!.handle.result).toBeUndefined();
+    await leave();
+    expect(await shown[0]!.handle.result).toBeUndefined();
     expect([pageNames(), modalLabels()]).toEqual([["/home_screen"], []]);
     const home = appNavigator.routes[0]!;
     expect(home.id).toBeGreaterThan(2);
   });
 
-  it.each([204, 400, 403, 422, 429, 500])("counts %i as a failure; OK only closes, and the texts stay", async (status) => {
+  it.each([
+    [204, FAILED_MESSAGE],
+    [400, FAILED_MESSAGE],
+    [403, FAILED_MESSAGE],
+    [422, FAILED_MESSAGE],
+    [500, FAILED_MESSAGE],
+    [429, TOO_MANY_MESSAGES_MESSAGE],
+  ])("counts %i as a failure, \"%s\"; OK only closes, and the texts stay", async (status, message) => {
     endpoint.status = status;
     const { viewModel, typed } = formModel();
     await viewModel.onSendTap(appNavigator);
-    expect([modalLabels(), viewModel.isLoading, lines]).toEqual([[FAILED_MESSAGE], false, []]);
+    expect([modalLabels(), viewModel.isLoading, lines]).toEqual([[message], false, []]);
     expect(shown[0]!.onOk).toBeUndefined();
     expect(typed()).toEqual([TEXTS.name, TEXTS.email, TEXTS.subject, TEXTS.message]);
     expect(pageNames()).toEqual(["/home_screen", "/contact_us_screen"]);
   });
 
-  it("with no connection says so in its own words, ends the busy state and keeps the texts", async () => {
+  it("with no connection says the server did not answer, ends the busy state and keeps the texts", async () => {
     const closed = await new StubEndpoint().start();
     const url = closed.url;
     await closed.stop();
     const { viewModel, typed } = formModel(TEXTS, new ManualTimer(), url);
     await viewModel.onSendTap(appNavigator);
-    expect([modalLabels(), viewModel.isLoading]).toEqual([[NO_CONNECTION_MESSAGE], false]);
-    expect(NO_CONNECTION_MESSAGE).not.toBe(FAILED_MESSAGE);
+    expect([modalLabels(), viewModel.isLoading]).toEqual([[NO_ANSWER_MESSAGE], false]);
     expect(typed()).toEqual([TEXTS.name, TEXTS.email, TEXTS.subject, TEXTS.message]);
   });
 
-  it("gives a server that never answers 20 seconds, then says so, ends the busy state and keeps the texts", async () => {
+  it("gives a server that never answers 15 seconds, then says so, ends the busy state and keeps the texts", async () => {
     endpoint.status = "never";
     const { viewModel, typed, timer } = formModel();
     const sending = viewModel.onSendTap(appNavigator);
     await expect.poll(() => endpoint.requests.length).toBe(1);
     expect([viewModel.isLoading, modalLabels()]).toEqual([true, []]);
     expect(timer.delays).toEqual([POST_TIME_LIMIT_MS]);
-    expect(POST_TIME_LIMIT_MS).toBe(20_000);
+    expect(POST_TIME_LIMIT_MS).toBe(15_000);
 
     timer.expire();
     await sending;
-    expect([modalLabels(), viewModel.isLoading]).toEqual([[NO_CONNECTION_MESSAGE], false]);
+    expect([modalLabels(), viewModel.isLoading]).toEqual([[NO_ANSWER_MESSAGE], false]);
     expect(typed()).toEqual([TEXTS.name, TEXTS.email, TEXTS.subject, TEXTS.message]);
   });
 
@@ -234,6 +244,6 @@ describe("ContactUsViewModel.onSendTap", () => {
     timer.expire();
     await first;
     expect(endpoint.requests).toHaveLength(1);
-    expect(modalLabels()).toEqual([NO_CONNECTION_MESSAGE]);
+    expect(modalLabels()).toEqual([NO_ANSWER_MESSAGE]);
   });
 });

@@ -113,6 +113,15 @@ describe("Utils.okAlertDialog", () => {
     expectOpen();
     await expect.element(dialog).toBeVisible();
   });
+
+  it("with backActsAsOk, Escape (the system back action) runs onOk instead of closing", async () => {
+    const onOk = vi.fn();
+    const { dialog, expectOpen } = await openDialog((n) => Utils.okAlertDialog(n, "Sent", onOk, { backActsAsOk: true }));
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => onOk.mock.calls.length).toBe(1);
+    expectOpen();
+    await expect.element(dialog).toBeVisible();
+  });
 });
 
 describe("Utils.okAlertDialogConfirmation", () => {

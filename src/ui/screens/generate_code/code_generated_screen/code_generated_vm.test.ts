@@ -12,7 +12,13 @@ import { FakeCodeDecoder } from "../../../../platform/testing/fake_code_decoder.
 import { FakeGallerySaver } from "../../../../platform/testing/fake_gallery_saver.ts";
 import { FakePermissionService } from "../../../../platform/testing/fake_permission_service.ts";
 import type { ModalHandle, ModalHost } from "../../../navigation/app_navigator.ts";
-import { CodeGeneratedVM, INITIAL_PICKER_COLOR, type CodeGeneratedDialogs, type ColorTarget } from "./code_generated_vm.ts";
+import {
+  CodeGeneratedVM,
+  INITIAL_PICKER_COLOR,
+  type CodeGeneratedDialogs,
+  type ColorTarget,
+  type Readability,
+} from "./code_generated_vm.ts";
 
 const MATRIX: SymbolMatrix = { width: 21, height: 21, dark: new Uint8Array(21 * 21).fill(1) };
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -27,9 +33,23 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
 });
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   await rm(dir, { recursive: true, force: true });
 });
+
+/** The readability once the check of the current picture has answered. */
+function judged(viewModel: CodeGeneratedVM): Promise<Readability> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (viewModel.readability === "checking") return;
+      remove();
+      resolve(viewModel.readability);
+    };
+    const remove = viewModel.addListener(check);
+    check();
+  });
+}
 
 /** A colour dialog the test closes: with "set" (true) or any other way (undefined). */
 class ScriptedDialogs implements CodeGeneratedDialogs {
@@ -114,18 +134,28 @@ describe("colour dialogs", () => {
     expect(captured.at(-1)).toEqual({ foregroundColor: 0x80123456, backgroundColor: 0xffffffff });
   });
 
-  it("says whether our decoder reads the picture back", async () => {
+  it("judges the picture in the colours it was captured in", async () => {
     const readable = made();
     await readable.viewModel.start();
-    await expect.poll(() => readable.viewModel.readability).toBe("scannable");
+    expect(await judged(readable.viewModel)).toBe("scannable");
+    for (const [index, [target, color]] of ([["background", 0xff000000], ["foreground", 0xffffffff]] as const).entries()) {
+      const picking = readable.viewModel.pickColor(host, target);
+      readable.viewModel.changeColor(color);
+      readable.dialogs.shown[index]!.close(true);
+      await picking;
+    }
+    expect(readable.viewModel.readability).toBe("checking");
+    expect(await judged(readable.viewModel)).toBe("lightOnDark");
     const unreadable = made(undefined, false);
     await unreadable.viewModel.start();
-    await expect.poll(() => unreadable.viewModel.readability).toBe("hardToScan");
+    expect(await judged(unreadable.viewModel)).toBe("tooClose");
   });
 });
 
 describe("_save", () => {
-  it("writes test_1223.png, hands it to the gallery and confirms with the kind of code", async () => {
+  it("writes test_1223.png, hands it to the gallery under a name of its kind and day, and confirms with the kind of code", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 30));
     const { viewModel, dialogs, permissions, gallerySaver } = made(new GenerateCodeModel("QR Code", "aaa.bbb.ccc"));
     permissions.answer("storage", "granted", "granted");
     gallerySaver.answer("downloaded", "cancelled");
@@ -133,7 +163,10 @@ describe("_save", () => {
     await viewModel._save(host);
     await viewModel._save(host);
     expect([...(await readFile(join(dir, "test_1223.png")))]).toEqual([...PNG]);
-    expect(gallerySaver.saved.map((entry) => entry.path)).toEqual([join(dir, "test_1223.png"), join(dir, "test_1223.png")]);
+    expect(gallerySaver.saved.map(({ path, name }) => [path, name])).toEqual([
+      [join(dir, "test_1223.png"), "tandrel-qr-code-2026-12-20.png"],
+      [join(dir, "test_1223.png"), "tandrel-qr-code-2026-12-20.png"],
+    ]);
     // Whatever the saver reports, its finishing confirms.
     expect(dialogs.messages).toEqual(["QR Code saved to gallery", "QR Code saved to gallery"]);
     expect(logs.filter((line) => line.startsWith("the status"))).toEqual([

@@ -142,17 +142,20 @@ test.describe("code generation", () => {
   });
 });
 
-test.describe("code generation at device pixel ratio 3", () => {
-  test.use({ deviceScaleFactor: 3 });
+// Addresses with no run of digits: each character a whole Code 128 symbol character, the widest of its length.
+const SCREEN_CASES = [
+  { pixelRatio: 3, kind: "Bar Code", address: "https://www.tandrel.shop/" },
+  { pixelRatio: 3, kind: "Bar Code", address: "https://www.tandrel.shop/a" },
+  { pixelRatio: 3, kind: "Bar Code", address: "https://www.tandrel.shop/check?lot=abcde" },
+  { pixelRatio: 3, kind: "QR Code", address: "https://www.tandrel.shop/check?lot=abcde&batch=seven&origin=lisbon&seal=intact" },
+  { pixelRatio: 2.625, kind: "Bar Code", address: "https://www.tandrel.shop/check?lot=abcde" },
+] as const;
 
-  // Addresses with no run of digits: each character a whole Code 128 symbol character, the widest of its length.
-  for (const { kind, address } of [
-    { kind: "Bar Code", address: "https://www.tandrel.shop/" },
-    { kind: "Bar Code", address: "https://www.tandrel.shop/a" },
-    { kind: "Bar Code", address: "https://www.tandrel.shop/check?lot=abcde" },
-    { kind: "QR Code", address: "https://www.tandrel.shop/check?lot=abcde&batch=seven&origin=lisbon&seal=intact" },
-  ] as const) {
-    test(`a ${kind} of ${address.length} characters fits the screen and a screenshot of it scans`, async ({ page }) => {
+for (const { pixelRatio, kind, address } of SCREEN_CASES) {
+  test.describe(`at device pixel ratio ${pixelRatio}`, () => {
+    test.use({ deviceScaleFactor: pixelRatio });
+
+    test(`a ${kind} of ${address.length} characters fits the screen pixel for pixel, and a screenshot of it scans`, async ({ page }) => {
       const home = await HomePage.open(page, ADS_FAIL);
       await home.generateCode.click();
       const form = new GenerateCodePage(page);
@@ -168,5 +171,5 @@ test.describe("code generation at device pixel ratio 3", () => {
       expect(await generated.canvasPixelsPerDevicePixel()).toEqual({ width: 1, height: 1 });
       expect(await zbarimg(await page.screenshot(), { inverted: false })).toBe(address);
     });
-  }
-});
+  });
+}

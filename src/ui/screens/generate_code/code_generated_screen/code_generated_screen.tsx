@@ -81,7 +81,7 @@ function ColorRow({ label, target, viewModel }: { label: string; target: ColorTa
 /** The symbol in the screen's device pixels; `data-painted` marks a canvas that shows the current colours. */
 function SymbolCanvas({ viewModel }: { viewModel: CodeGeneratedVM }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const { screenLayout: layout, screenSize: size, matrix, foregroundColor, backgroundColor } = viewModel;
+  const { screenLayout: layout, shownSize: size, matrix, foregroundColor, backgroundColor } = viewModel;
 
   useLayoutEffect(() => {
     const canvas = ref.current;

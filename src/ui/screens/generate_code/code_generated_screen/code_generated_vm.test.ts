@@ -5,7 +5,9 @@ import { NodeFileSystem } from "strova/node";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GenerateCodeModel } from "../../../../core/models/generate_code_model.ts";
 import { MySharedPreference } from "../../../../core/services/shared_preferences.ts";
+import type { SymbolLayout } from "../../../../features/code_generation/symbol_layout.ts";
 import type { SymbolMatrix } from "../../../../features/code_generation/symbol_matrix.ts";
+import type { SymbolColors } from "../../../../features/code_generation/symbol_painter.ts";
 import { MemoryPreferenceStore } from "../../../../platform/preferences.ts";
 import { deferred, fails } from "../../../../platform/testing/answer_script.ts";
 import { FakeCodeDecoder } from "../../../../platform/testing/fake_code_decoder.ts";
@@ -81,7 +83,7 @@ function made(
   const permissions = new FakePermissionService();
   const gallerySaver = new FakeGallerySaver();
   const decoder = new FakeCodeDecoder();
-  const captured: unknown[] = [];
+  const captured: { layout: SymbolLayout; colors: SymbolColors }[] = [];
   const viewModel = new CodeGeneratedVM(request, {
     generator: { generate },
     decoder: {
@@ -93,8 +95,8 @@ function made(
     permissions,
     gallerySaver,
     documents: async () => ({ path: dir, fileSystem: new NodeFileSystem() }),
-    capture: async (_layout, _matrix, colors) => {
-      captured.push(colors);
+    capture: async (layout, _matrix, colors) => {
+      captured.push({ layout, colors });
       return new Blob([PNG], { type: "image/png" });
     },
     dialogs,
@@ -131,7 +133,7 @@ describe("colour dialogs", () => {
     dialogs.shown[0]!.close(true);
     await picking;
     expect([viewModel.foregroundColor, viewModel.backgroundColor]).toEqual([0x80123456, 0xffffffff]);
-    expect(captured.at(-1)).toEqual({ foregroundColor: 0x80123456, backgroundColor: 0xffffffff });
+    expect(captured.at(-1)!.colors).toEqual({ foregroundColor: 0x80123456, backgroundColor: 0xffffffff });
   });
 
   it("judges the picture in the colours it was captured in", async () => {
@@ -149,6 +151,20 @@ describe("colour dialogs", () => {
     const unreadable = made(undefined, false);
     await unreadable.viewModel.start();
     expect(await judged(unreadable.viewModel)).toBe("tooClose");
+  });
+});
+
+describe("layout", () => {
+  it("draws the screen's symbol in device pixels and captures the picture in its own; a new pixel ratio alone captures nothing anew", async () => {
+    const { viewModel, captured } = made();
+    await viewModel.start();
+    viewModel.setScreenSize({ width: 390, height: 844 }, 3);
+    const boxHeight = Math.floor(844 * 0.3);
+    expect([viewModel.screenLayout!.pixelRatio, viewModel.screenLayout!.box.width]).toEqual([3, Math.floor(844 * 0.3 * 3)]);
+    expect(viewModel.shownSize!.width).toBeCloseTo(boxHeight + 32, 0);
+    expect(captured).toHaveLength(1);
+    expect([captured[0]!.layout.pixelRatio, captured[0]!.layout.box.width]).toEqual([1, boxHeight]);
+    expect(viewModel.pictureLayout).toEqual(captured[0]!.layout);
   });
 });
 

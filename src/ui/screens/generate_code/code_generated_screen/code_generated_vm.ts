@@ -65,7 +65,7 @@ export class CodeGeneratedVM extends ChangeNotifier {
   readability: Readability = "checking";
   /** The symbol in the screen's device pixels, and the size it takes there in logical pixels. */
   screenLayout: SymbolLayout | null = null;
-  screenSize: { width: number; height: number } | null = null;
+  shownSize: { width: number; height: number } | null = null;
   /** The symbol in the saved picture's pixels. */
   pictureLayout: SymbolLayout | null = null;
   private screen: ScreenSize | null = null;
@@ -154,7 +154,7 @@ export class CodeGeneratedVM extends ChangeNotifier {
     if (matrix === null || screen === null) return;
     const { codeType, url } = this.request;
     this.screenLayout = layoutSymbol(codeType, url, matrix, screen, screenResolution(this.pixelRatio));
-    this.screenSize = displaySize(codeType, this.screenLayout, screen);
+    this.shownSize = displaySize(codeType, this.screenLayout, screen);
     this.pictureLayout = layoutSymbol(codeType, url, matrix, screen, PICTURE_RESOLUTION);
   }
 

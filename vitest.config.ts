@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from "./tools/chromium_path.ts";
-import { zbarimg } from "./tools/zbarimg.ts";
+import { zbarimg, type ZbarimgOptions } from "./tools/zbarimg.ts";
 
 export default defineConfig({
   plugins: [react()],
@@ -39,7 +39,7 @@ export default defineConfig({
             instances: [{ browser: "chromium", viewport: { width: 390, height: 844 } }],
             // Runs on the Node side: the PNG's bytes come as base64, the decoded text goes back.
             commands: {
-              zbarimg: (_context, pngBase64: string) => zbarimg(Buffer.from(pngBase64, "base64")),
+              zbarimg: (_context, pngBase64: string, options?: ZbarimgOptions) => zbarimg(Buffer.from(pngBase64, "base64"), options),
             },
           },
         },

@@ -7,12 +7,19 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+export interface ZbarimgOptions {
+  /**
+   * Also look for light codes on dark backgrounds (`test-inverted`), as some phone scanners do; true unless
+   * given. zbar's own default, and most scanners', is false.
+   */
+  inverted?: boolean;
+}
+
 /**
  * The text of the one code in `picture` (PNG bytes), or null when zbarimg finds none. `--raw` gives the
- * bytes as the code holds them, read here as UTF-8; `test-inverted` lets it read light codes on dark
- * backgrounds too, as phone scanners do.
+ * bytes as the code holds them, read here as UTF-8.
  */
-export async function zbarimg(picture: Uint8Array): Promise<string | null> {
+export async function zbarimg(picture: Uint8Array, { inverted = true }: ZbarimgOptions = {}): Promise<string | null> {
   const dir = await mkdtemp(join(tmpdir(), "tandrel-zbar-"));
   try {
     const file = join(dir, "picture.png");
@@ -20,7 +27,7 @@ export async function zbarimg(picture: Uint8Array): Promise<string | null> {
     return await new Promise((resolve, reject) => {
       execFile(
         "zbarimg",
-        ["--quiet", "--raw", "--nodbus", "-Stest-inverted", file],
+        ["--quiet", "--raw", "--nodbus", ...(inverted ? ["-Stest-inverted"] : []), file],
         { encoding: "buffer", maxBuffer: 1 << 20 },
         (error, stdout) => {
           // Exit status 4: no code found.

@@ -48,6 +48,30 @@ export class CodeGeneratedPage {
     return new ColorDialog(this.page, which);
   }
 
+  /** The symbol's width on the screen, in logical pixels. */
+  async symbolWidth(): Promise<number> {
+    return this.symbol.evaluate((canvas) => canvas.getBoundingClientRect().width);
+  }
+
+  /** Whether the page, or anything on the screen, can be scrolled sideways. */
+  async scrollsSideways(): Promise<boolean> {
+    return this.screen.evaluate((main) => {
+      const scrollable = (element: Element) =>
+        ["auto", "scroll"].includes(getComputedStyle(element).overflowX) && element.scrollWidth > element.clientWidth;
+      const page = main.ownerDocument.documentElement;
+      return page.scrollWidth > page.clientWidth || [main, ...main.querySelectorAll("*")].some(scrollable);
+    });
+  }
+
+  /** The symbol's canvas pixels for each device pixel it covers, across and down. */
+  async canvasPixelsPerDevicePixel(): Promise<{ width: number; height: number }> {
+    return this.symbol.evaluate((element) => {
+      const canvas = element as HTMLCanvasElement;
+      const { width, height } = canvas.getBoundingClientRect();
+      return { width: canvas.width / Math.round(width * devicePixelRatio), height: canvas.height / Math.round(height * devicePixelRatio) };
+    });
+  }
+
   /** Waits until the symbol on screen shows the given colours (0xAARRGGBB). */
   async expectPainted(foreground: number, background: number): Promise<void> {
     await expect(this.symbol).toHaveAttribute("data-painted", `${foreground}:${background}`);

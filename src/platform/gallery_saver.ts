@@ -12,8 +12,11 @@
 export type GallerySaveOutcome = "shared" | "downloaded" | "cancelled";
 
 export interface GallerySaver {
-  /** Adds the picture saved at `path` (whose bytes are `picture`) to the gallery; rejects only when it could not try. */
-  saveImage(path: string, picture: Blob): Promise<GallerySaveOutcome>;
+  /**
+   * Adds the picture saved at `path` (whose bytes are `picture`) to the gallery, as a file named `name`
+   * wherever the user sees its name; rejects only when it could not try.
+   */
+  saveImage(path: string, picture: Blob, name: string): Promise<GallerySaveOutcome>;
 }
 
 /** The browser pieces the saver uses; tests hand in their own. */
@@ -26,8 +29,9 @@ export interface GallerySources {
 export class WebGallerySaver implements GallerySaver {
   constructor(private readonly sources: GallerySources = browserSources()) {}
 
-  async saveImage(path: string, picture: Blob): Promise<GallerySaveOutcome> {
-    const file = new File([picture], fileName(path), { type: "image/png" });
+  // The documents directory's file is this picture; the gallery only needs its bytes, under the name the user sees.
+  async saveImage(_path: string, picture: Blob, name: string): Promise<GallerySaveOutcome> {
+    const file = new File([picture], name, { type: "image/png" });
     const share = this.sources.shareFiles;
     if (share !== undefined && share.canShare({ files: [file] })) {
       try {
@@ -41,10 +45,6 @@ export class WebGallerySaver implements GallerySaver {
     this.sources.download(file);
     return "downloaded";
   }
-}
-
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1) || "picture.png";
 }
 
 /** iPhone, iPod and iPad (which presents itself as a Mac with a touch screen). */

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { NodeFileSystem } from "strova/node";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { picturePath, writePictureFile } from "./picture_file.ts";
+import { galleryFileName, picturePath, writePictureFile } from "./picture_file.ts";
 
 let dir: string;
 beforeEach(async () => {
@@ -28,5 +28,17 @@ describe("writePictureFile", () => {
     ["/data", "/data/test_1223.png"],
   ])("puts the file in %s as %s", (documentsPath, path) => {
     expect(picturePath(documentsPath)).toBe(path);
+  });
+});
+
+describe("galleryFileName", () => {
+  it.each([
+    { codeType: "QR Code" as const, date: new Date(2026, 11, 20, 12), name: "tandrel-qr-code-2026-12-20.png" },
+    { codeType: "Bar Code" as const, date: new Date(2027, 0, 2, 12), name: "tandrel-bar-code-2027-01-02.png" },
+    // The user's calendar day, from its first minute to its last.
+    { codeType: "Bar Code" as const, date: new Date(2027, 2, 9, 0, 0), name: "tandrel-bar-code-2027-03-09.png" },
+    { codeType: "QR Code" as const, date: new Date(2027, 2, 9, 23, 59), name: "tandrel-qr-code-2027-03-09.png" },
+  ])("names a $codeType saved $date $name", ({ codeType, date, name }) => {
+    expect(galleryFileName(codeType, date)).toBe(name);
   });
 });

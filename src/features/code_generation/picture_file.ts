@@ -1,7 +1,19 @@
-/** The exported picture: one file in the documents directory, replaced by every save. */
+/**
+ * The exported picture: one file in the documents directory, replaced by every save, and the name the user
+ * sees on the copy handed to the gallery (a download or the share sheet), which says what it is and when it
+ * was made: tandrel-qr-code-2026-12-20.png, in the user's own calendar.
+ */
+import type { CodeType } from "../../core/models/generate_code_model.ts";
 import type { DocumentsDirectory } from "../../platform/documents_directory.ts";
 
 export const PICTURE_FILE_NAME = "test_1223.png";
+
+/** The gallery copy's name for a `codeType` saved at `date` (its local date). */
+export function galleryFileName(codeType: CodeType, date: Date): string {
+  const kind = codeType === "QR Code" ? "qr-code" : "bar-code";
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `tandrel-${kind}-${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.png`;
+}
 
 export function picturePath(documentsPath: string): string {
   return `${documentsPath.replace(/\/+$/, "")}/${PICTURE_FILE_NAME}`;

@@ -4,7 +4,6 @@
  * from a seeded generator, both kinds of code, dark on light and light on dark.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { commands } from "vitest/browser";
 import { GenerateCodeModel, type CodeType } from "../../core/models/generate_code_model.ts";
 import type { Argb } from "../../core/utils/argb_color.ts";
 import { validateAddress } from "../../ui/screens/generate_code/address_validator.ts";
@@ -14,12 +13,7 @@ import { readsBack } from "./scannability.ts";
 import { layoutSymbol } from "./symbol_layout.ts";
 import { capturePicture } from "./symbol_painter.ts";
 import { SymbolWriter } from "./symbol_writer.ts";
-
-declare module "vitest/browser" {
-  interface BrowserCommands {
-    zbarimg: (pngBase64: string) => Promise<string | null>;
-  }
-}
+import { zbarimgInNode } from "./testing/zbarimg_command.ts";
 
 const PHONE = { width: 390, height: 844 };
 const COLOR_SCHEMES: { name: string; foregroundColor: Argb; backgroundColor: Argb }[] = [
@@ -55,15 +49,6 @@ function address(random: (below: number) => number, length: number, codeType: Co
   return characters.join("");
 }
 
-async function base64(blob: Blob): Promise<string> {
-  const url = await new Promise<string>((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.readAsDataURL(blob);
-  });
-  return url.slice(url.indexOf(",") + 1);
-}
-
 let writer: SymbolWriter;
 const decoder = new DecoderClient(startDecoderWorker);
 beforeAll(async () => {
@@ -85,7 +70,7 @@ describe.each(COLOR_SCHEMES)("saved pictures, $name", (colors) => {
       const matrix = await writer.write(codeType, url);
       const picture = await capturePicture(layoutSymbol(codeType, url, matrix, PHONE), matrix, colors);
       expect(picture).not.toBeNull();
-      const independent = await commands.zbarimg(await base64(picture!));
+      const independent = await zbarimgInNode(picture!);
       if (independent !== url) failures.push(`zbarimg read ${JSON.stringify(independent)} for ${JSON.stringify(url)}`);
       if (!(await readsBack(decoder, picture!, request))) failures.push(`our decoder missed ${JSON.stringify(url)}`);
     }

@@ -1,11 +1,20 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { CodeType } from "../../core/models/generate_code_model.ts";
-import { CODE128_QUIET_ZONE, layoutSymbol, MIN_MODULE, QR_QUIET_ZONE, type SymbolLayout } from "./symbol_layout.ts";
+import {
+  CODE128_QUIET_ZONE,
+  displaySize,
+  layoutSymbol,
+  PICTURE_RESOLUTION,
+  QR_QUIET_ZONE,
+  screenResolution,
+  type SymbolLayout,
+} from "./symbol_layout.ts";
 import type { SymbolWriter } from "./symbol_writer.ts";
 import { loadNodeSymbolWriter } from "./testing/node_writer.ts";
 
 const PHONE = { width: 390, height: 844 };
 const BOX_HEIGHT = Math.floor(844 * 0.3);
+const MIN_MODULE = PICTURE_RESOLUTION.minModule;
 
 let writer: SymbolWriter;
 beforeAll(async () => {
@@ -28,6 +37,7 @@ function quietZones(result: SymbolLayout, modules: { width: number; height: numb
   };
 }
 
+// No run of digits: every character takes a whole Code 128 symbol character, the widest bar code of its length.
 const address = (length: number) => ("https://www.example.com/path/" + "a".repeat(100)).slice(0, length);
 
 describe("QR Code", () => {
@@ -75,7 +85,7 @@ describe("Code 128", () => {
     expect(result.width).toBe(390);
   });
 
-  it.each([25, 26, 100])("never squeezes a %i-character address: the box widens to hold its bars and quiet zones", async (length) => {
+  it.each([25, 26, 100])("never squeezes a saved %i-character address: the box widens to hold its bars and quiet zones", async (length) => {
     const url = address(length);
     const matrix = await writer.write("Bar Code", url);
     const result = layoutSymbol("Bar Code", url, matrix, PHONE);
@@ -85,6 +95,54 @@ describe("Code 128", () => {
     expect(Math.min(zones.left, zones.right)).toBeGreaterThanOrEqual(CODE128_QUIET_ZONE * MIN_MODULE);
     expect([zones.top, zones.bottom]).toEqual([0, 0]);
     if (length === 100) expect(result.width).toBeGreaterThan(PHONE.width);
+  });
+});
+
+describe("on the screen", () => {
+  const cases = [1, 2, 2.625, 3].flatMap((pixelRatio) =>
+    Array.from({ length: 40 }, (_, index) => ({ pixelRatio, length: index + 1 })),
+  );
+
+  it("every bar code of 1 to 40 characters at pixel ratios 1, 2, 2.625 and 3 fits the screen's width in whole device pixels a module", async () => {
+    const faults: string[] = [];
+    for (const { pixelRatio, length } of cases) {
+      const url = address(length);
+      const matrix = await writer.write("Bar Code", url);
+      const result = layoutSymbol("Bar Code", url, matrix, PHONE, screenResolution(pixelRatio));
+      const shown = displaySize("Bar Code", result, PHONE);
+      const at = `${length} characters at ${pixelRatio}`;
+      const room = Math.floor(PHONE.width * pixelRatio) - result.margin.left - result.margin.right;
+      const fits = matrix.width + 2 * CODE128_QUIET_ZONE <= room;
+      if (shown.width > PHONE.width) faults.push(`${at}: ${shown.width} wide`);
+      if (!Number.isInteger(result.module.width) || result.module.width < 1) faults.push(`${at}: module ${result.module.width}`);
+      const { left, right } = quietZones(result, matrix);
+      if (Math.min(left, right) < CODE128_QUIET_ZONE * result.module.width) faults.push(`${at}: quiet zone too narrow`);
+      // A symbol that fits at 1 device pixel a module is shown pixel for pixel, filling the width left by the margins.
+      if (fits && (shown.width !== result.width / pixelRatio || result.box.width !== room)) faults.push(`${at}: not pixel for pixel`);
+      if (pixelRatio >= 2 && !fits) faults.push(`${at}: does not fit`);
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it("narrows a bar code that does not fit even at 1 device pixel a module, keeping its height", async () => {
+    const url = address(40);
+    const matrix = await writer.write("Bar Code", url);
+    const result = layoutSymbol("Bar Code", url, matrix, PHONE, screenResolution(1));
+    expect(result.module.width).toBe(1);
+    expect(result.box.width).toBe(matrix.width + 2 * CODE128_QUIET_ZONE);
+    expect(displaySize("Bar Code", result, PHONE)).toEqual({ width: PHONE.width, height: BOX_HEIGHT + 32 });
+  });
+
+  it.each([2, 2.625, 3])("a QR Code at pixel ratio %d keeps H 30 and 16 in device pixels, with whole-pixel modules", async (pixelRatio) => {
+    const url = address(100);
+    const matrix = await writer.write("QR Code", url);
+    const result = layoutSymbol("QR Code", url, matrix, PHONE, screenResolution(pixelRatio));
+    expect(result.box.width).toBe(Math.floor(844 * 0.3 * pixelRatio));
+    expect(result.margin.left).toBe(Math.round(16 * pixelRatio));
+    expect(result.module.width).toBe(Math.floor(result.box.width / (matrix.width + 2 * QR_QUIET_ZONE)));
+    const shown = displaySize("QR Code", result, PHONE);
+    expect(shown.width).toBeCloseTo(BOX_HEIGHT + 32, 0);
+    expect(shown.height).toBe(shown.width);
   });
 });
 

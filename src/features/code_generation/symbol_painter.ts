@@ -1,7 +1,7 @@
 /**
  * Paints a symbol: the box filled with the background colour, the dark modules in the foreground colour,
- * nothing in the margin. The same painting serves the screen (at the display's pixel ratio) and the saved
- * picture (at one image pixel per logical pixel).
+ * nothing in the margin. The same painting serves the screen (a layout in device pixels) and the saved
+ * picture (a layout in image pixels); the layout's whole-pixel modules are painted as they stand.
  */
 import { argbToCss, type Argb } from "../../core/utils/argb_color.ts";
 import type { SymbolLayout } from "./symbol_layout.ts";
@@ -14,21 +14,11 @@ export interface SymbolColors {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** Paints onto a canvas of `layout` × `pixelRatio` pixels; edges are rounded to whole pixels so modules never blur. */
-export function paintSymbol(
-  context: Context2D,
-  layout: SymbolLayout,
-  matrix: SymbolMatrix,
-  colors: SymbolColors,
-  pixelRatio = 1,
-): void {
-  const px = (n: number) => Math.round(n * pixelRatio);
-  const fill = (x: number, y: number, width: number, height: number) =>
-    context.fillRect(px(x), px(y), px(x + width) - px(x), px(y + height) - px(y));
-
-  context.clearRect(0, 0, px(layout.width), px(layout.height));
+/** Paints onto a canvas of `layout.width` × `layout.height` pixels. */
+export function paintSymbol(context: Context2D, layout: SymbolLayout, matrix: SymbolMatrix, colors: SymbolColors): void {
+  context.clearRect(0, 0, layout.width, layout.height);
   context.fillStyle = argbToCss(colors.backgroundColor);
-  fill(layout.box.x, layout.box.y, layout.box.width, layout.box.height);
+  context.fillRect(layout.box.x, layout.box.y, layout.box.width, layout.box.height);
 
   context.fillStyle = argbToCss(colors.foregroundColor);
   const { width: moduleWidth, height: moduleHeight } = layout.module;
@@ -43,17 +33,17 @@ export function paintSymbol(
       }
       const start = column;
       while (column < matrix.width && matrix.dark[row * matrix.width + column] === 1) column++;
-      fill(layout.origin.x + start * moduleWidth, y, (column - start) * moduleWidth, moduleHeight);
+      context.fillRect(layout.origin.x + start * moduleWidth, y, (column - start) * moduleWidth, moduleHeight);
     }
   }
 }
 
-/** The captured area as a PNG at one image pixel per logical pixel, or null when the browser gives no picture. */
+/** The captured area as a PNG, one image pixel a pixel of `layout`, or null when the browser gives no picture. */
 export async function capturePicture(layout: SymbolLayout, matrix: SymbolMatrix, colors: SymbolColors): Promise<Blob | null> {
   const canvas = new OffscreenCanvas(layout.width, layout.height);
   const context = canvas.getContext("2d");
   if (context === null) return null;
-  paintSymbol(context, layout, matrix, colors, 1);
+  paintSymbol(context, layout, matrix, colors);
   try {
     const blob = await canvas.convertToBlob({ type: "image/png" });
     return blob.size > 0 ? blob : null;

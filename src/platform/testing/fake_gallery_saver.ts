@@ -3,7 +3,7 @@ import { AnswerScript, type Scripted } from "./answer_script.ts";
 
 /** A gallery saver that records each picture handed to it and answers from a script. */
 export class FakeGallerySaver implements GallerySaver {
-  readonly saved: { path: string; picture: Blob }[] = [];
+  readonly saved: { path: string; picture: Blob; name: string }[] = [];
   private readonly script: AnswerScript<GallerySaveOutcome>;
 
   constructor(answers: Scripted<GallerySaveOutcome>[] = []) {
@@ -14,8 +14,8 @@ export class FakeGallerySaver implements GallerySaver {
     this.script.push(...answers);
   }
 
-  saveImage(path: string, picture: Blob): Promise<GallerySaveOutcome> {
-    this.saved.push({ path, picture });
+  saveImage(path: string, picture: Blob, name: string): Promise<GallerySaveOutcome> {
+    this.saved.push({ path, picture, name });
     return this.script.next();
   }
 }

@@ -1,3 +1,4 @@
+import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
@@ -23,6 +24,17 @@ async function renderField(props: Partial<DefaultTextFieldProps> = {}) {
 }
 
 const error = () => page.getByText("This field is required");
+
+/** Runs `change` and waits until React has rendered and run the effects of everything it brought about. */
+async function rendered(change: () => void): Promise<void> {
+  const global = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  global.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => change());
+  } finally {
+    global.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
 
 describe("DefaultTextField counter", () => {
   it.each([
@@ -82,9 +94,9 @@ describe("DefaultTextField input limits", () => {
   });
 
   it("shows text the owner writes into the controller", async () => {
-    const { element, controller } = await renderField();
+    const { controller } = await renderField();
     controller.text = "From the owner";
-    await expect.poll(() => element.value).toBe("From the owner");
+    await expect.element(page.getByRole("textbox", { name: "Message" })).toHaveValue("From the owner");
     await expect.element(page.getByText("14/300")).toBeVisible();
   });
 });
@@ -116,7 +128,7 @@ describe("DefaultTextField validation", () => {
     await expect.element(error()).toBeVisible();
     controller.text = "Now filled";
     results.push(form.validate());
-    await expect.poll(() => error().elements().length).toBe(0);
+    await expect.element(error()).not.toBeInTheDocument();
     expect(results).toEqual([false, true]);
   });
 
@@ -138,10 +150,48 @@ describe("DefaultTextField validation", () => {
     await userEvent.type(field, "a{Backspace}");
     await expect.element(error()).toBeVisible();
     form.reset();
-    await expect.poll(() => error().elements().length).toBe(0);
-    controller.text = "x";
-    controller.clear();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.element(error()).not.toBeInTheDocument();
+    await rendered(() => {
+      controller.text = "x";
+      controller.clear();
+    });
+    expect(error().elements()).toHaveLength(0);
+  });
+});
+
+describe("DefaultTextField validateMode whenAsked", () => {
+  it("shows no message while the user types, only when the form validates; then it follows every change", async () => {
+    const { form, field } = await renderField({ validateMode: "whenAsked" });
+    await userEvent.type(field, "a{Backspace}");
+    await expect.element(field).toHaveValue("");
+    expect(error().elements()).toHaveLength(0);
+    await expect.element(field).toHaveAttribute("aria-invalid", "false");
+
+    expect(form.validate()).toBe(false);
+    await expect.element(error()).toBeVisible();
+    // Put right, the message goes at once; undone, it comes back.
+    await userEvent.type(field, "b");
+    await expect.element(error()).not.toBeInTheDocument();
+    await userEvent.keyboard("{Backspace}");
+    await expect.element(error()).toBeVisible();
+  });
+
+  it("a passed validation or a reset leaves the next edits unchecked", async () => {
+    const { form, field, controller } = await renderField({ validateMode: "whenAsked" });
+    await userEvent.fill(field, "filled");
+    expect(form.validate()).toBe(true);
+    await userEvent.clear(field);
+    await expect.element(field).toHaveValue("");
+    expect(error().elements()).toHaveLength(0);
+
+    expect(form.validate()).toBe(false);
+    await expect.element(error()).toBeVisible();
+    form.reset();
+    await expect.element(error()).not.toBeInTheDocument();
+    await rendered(() => {
+      controller.text = "x";
+      controller.clear();
+    });
     expect(error().elements()).toHaveLength(0);
   });
 });

@@ -19,6 +19,13 @@ import type { TextEditingController } from "./text_editing_controller.ts";
 
 export type KeyboardType = "text" | "multiline" | "email" | "url" | "name" | "number" | "phone";
 
+/**
+ * When the field checks itself besides the form's validation. `onUserInteraction`: from the user's first edit
+ * on, at every change. `whenAsked`: only when the form validates; once that has shown a message, at every
+ * change too, so that the message goes as soon as the text is put right.
+ */
+export type ValidateMode = "onUserInteraction" | "whenAsked";
+
 /** The keyboard's action key. */
 export type TextInputAction = "done" | "go" | "next" | "search" | "send" | "newline";
 
@@ -32,6 +39,8 @@ export interface DefaultTextFieldProps {
   textStyle?: TextStyle;
   /** The field's check: a message to show, or null when the text is fine. */
   validator?: (text: string) => string | null;
+  /** Absent: `onUserInteraction`. */
+  validateMode?: ValidateMode;
   /** Absent: plain text for one line, multi-line otherwise. */
   keyboardType?: KeyboardType;
   /** Absent: no line limit, the field grows with its text. 1: a single line. n: n lines, scrolling beyond. */
@@ -122,8 +131,8 @@ function hintVariables(style: TextStyle): CSSProperties {
 }
 
 /**
- * A filled text field of the enclosing `Form`. It checks itself once the user has edited it, on every change
- * from then on, and whenever the form validates; the message stands under the field, beside the counter.
+ * A filled text field of the enclosing `Form`. It checks itself whenever the form validates, and on every
+ * change once its `validateMode` says so; the message stands under the field, beside the counter.
  */
 export function DefaultTextField({
   controller,
@@ -131,6 +140,7 @@ export function DefaultTextField({
   hintStyle = textFieldHintStyle,
   textStyle = textFieldStyle,
   validator,
+  validateMode = "onUserInteraction",
   keyboardType,
   maxLines,
   maxLength,
@@ -144,7 +154,8 @@ export function DefaultTextField({
   useListenable(controller);
   const form = useContext(FormContext);
   const inputRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const interacted = useRef(false);
+  /** Whether every change runs the check: set by the user's first edit or by a failed validation of the form. */
+  const checksChanges = useRef(false);
   const composing = useRef(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const errorId = useId();
@@ -164,20 +175,24 @@ export function DefaultTextField({
   useEffect(
     () =>
       form?.register({
-        validate,
+        validate: () => {
+          const valid = validate();
+          if (!valid && validateMode === "whenAsked") checksChanges.current = true;
+          return valid;
+        },
         reset: () => {
-          interacted.current = false;
+          checksChanges.current = false;
           setErrorText(null);
         },
       }),
-    [form, validate],
+    [form, validate, validateMode],
   );
 
-  // Changes made by the owner (a cleared field, say) are checked too once the user has touched the field.
+  // Changes made by the owner (a cleared field, say) are checked too once changes are.
   useEffect(
     () =>
       controller.addListener(() => {
-        if (interacted.current) validate();
+        if (checksChanges.current) validate();
       }),
     [controller, validate],
   );
@@ -202,11 +217,13 @@ export function DefaultTextField({
       element.setSelectionRange(at, at);
     }
     if (maxLines === undefined && !sizesToContent) growToFit(element);
-    interacted.current = true;
-    if (text === oldText) validate();
+    if (validateMode === "onUserInteraction") checksChanges.current = true;
+    if (text === oldText) {
+      if (checksChanges.current) validate();
+    }
     // The controller is the caller's observable holder of the text: writing to it is what an edit is for.
     // eslint-disable-next-line react-hooks/immutability
-    else controller.text = text; // its listener above runs the check
+    else controller.text = text; // its listener above runs the check when changes are checked
   };
 
   const singleLine = maxLines === 1;

@@ -62,6 +62,7 @@ export function GenerateCodeScreen() {
             controller={viewModel.urlController}
             textStyle={editTextStyle}
             validator={validateAddress}
+            validateMode="whenAsked"
             keyboardType="url"
             maxLines={1}
             maxLength={ADDRESS_MAX_LENGTH}

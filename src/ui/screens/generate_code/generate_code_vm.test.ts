@@ -28,11 +28,14 @@ describe("GenerateCodeVM", () => {
     expect(ads.loadAds).toHaveBeenCalledOnce();
   });
 
-  it("clears the address when a kind is chosen", () => {
+  it("clears the address and the form's messages when a kind is chosen", () => {
     const { viewModel } = made();
+    const field = { validate: () => false, reset: vi.fn() };
+    viewModel.formKey.register(field);
     viewModel.urlController.text = "aaa.bbb.ccc";
     viewModel.onKindChosen("QR Code");
     expect([viewModel.dropdownSelectedItem, viewModel.urlController.text]).toEqual(["QR Code", ""]);
+    expect(field.reset).toHaveBeenCalledOnce();
   });
 
   it("opens the generated code with the kind and the trimmed address, after the interstitial", () => {

@@ -32,9 +32,10 @@ export class GenerateCodeVM extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The selector's choice: a new kind starts from an empty address. */
+  /** The selector's choice: a new kind starts from an empty address, with no message until "Generate". */
   onKindChosen(text: string): void {
     this.setDropdownSelectedItem(text);
+    this.formKey.reset();
     this.urlController.clear();
   }
 

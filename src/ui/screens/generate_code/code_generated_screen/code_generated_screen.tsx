@@ -5,7 +5,7 @@ import type { GenerateCodeModel } from "../../../../core/models/generate_code_mo
 import { useViewModel } from "../../../../core/state/use_view_model.ts";
 import { usePlatform } from "../../../../platform/platform_context.ts";
 import { argbToCss } from "../../../../core/utils/argb_color.ts";
-import { HARD_TO_SCAN, SCANNABLE } from "../../../../features/code_generation/scannability.ts";
+import { SCANNABILITY_TEXT } from "../../../../features/code_generation/scannability.ts";
 import { paintSymbol } from "../../../../features/code_generation/symbol_painter.ts";
 import { assets } from "../../../assets.ts";
 import { useCloseAction, useNavigator } from "../../../navigation/navigator_context.ts";
@@ -58,7 +58,7 @@ export function CodeGeneratedScreen({ request }: { request: GenerateCodeModel })
 
 function readabilityText(viewModel: CodeGeneratedVM): string {
   if (viewModel.matrix === null || viewModel.readability === "checking") return "";
-  return viewModel.readability === "scannable" ? SCANNABLE : HARD_TO_SCAN;
+  return SCANNABILITY_TEXT[viewModel.readability];
 }
 
 function ColorRow({ label, target, viewModel }: { label: string; target: ColorTarget; viewModel: CodeGeneratedVM }) {
@@ -78,48 +78,50 @@ function ColorRow({ label, target, viewModel }: { label: string; target: ColorTa
   );
 }
 
-/** The symbol at the display's pixel density; `data-painted` marks a canvas that shows the current colours. */
+/** The symbol in the screen's device pixels; `data-painted` marks a canvas that shows the current colours. */
 function SymbolCanvas({ viewModel }: { viewModel: CodeGeneratedVM }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const layout = viewModel.layout;
-  const matrix = viewModel.matrix;
-  const { foregroundColor, backgroundColor } = viewModel;
-  const ratio = Math.max(1, Math.ceil(usePlatform().devicePixelRatio()));
+  const { screenLayout: layout, shownSize: size, matrix, foregroundColor, backgroundColor } = viewModel;
 
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (canvas === null || layout === null || matrix === null) return;
-    canvas.width = layout.width * ratio;
-    canvas.height = layout.height * ratio;
+    canvas.width = layout.width;
+    canvas.height = layout.height;
     const context = canvas.getContext("2d");
     if (context === null) return;
-    paintSymbol(context, layout, matrix, { foregroundColor, backgroundColor }, ratio);
+    paintSymbol(context, layout, matrix, { foregroundColor, backgroundColor });
     canvas.dataset.painted = `${foregroundColor}:${backgroundColor}`;
-  }, [layout, matrix, foregroundColor, backgroundColor, ratio]);
+  }, [layout, matrix, foregroundColor, backgroundColor]);
 
   // Busy while the writer draws; a symbol that cannot be drawn says why in the line below it.
-  if (layout === null) return <div className={styles.placeholder} aria-busy={viewModel.failure === null} />;
+  if (layout === null || size === null) return <div className={styles.placeholder} aria-busy={viewModel.failure === null} />;
+  // One canvas pixel a device pixel, unless the symbol had to be narrowed to the screen's width.
+  const narrowed = size.width < layout.width / layout.pixelRatio;
   return (
     <canvas
       ref={ref}
-      className={styles.canvas}
+      className={`${styles.canvas} ${narrowed ? "" : styles.crisp}`}
       role="img"
       aria-label={`${viewModel.request.codeType} for ${viewModel.request.url}`}
-      style={{ width: layout.width, height: layout.height }}
+      style={{ width: size.width, height: size.height }}
     />
   );
 }
 
-/** Tells the model the screen's size (W 100 × H 100) in logical pixels, now and whenever it changes. */
+/** Tells the model the screen's size (W 100 × H 100) in logical pixels and its pixel ratio, now and whenever they change. */
 function ScreenSizeProbe({ viewModel }: { viewModel: CodeGeneratedVM }) {
   const ref = useRef<HTMLDivElement>(null);
+  const platform = usePlatform();
   useLayoutEffect(() => {
     const probe = ref.current!;
-    const measure = () => viewModel.setScreenSize({ width: probe.offsetWidth, height: probe.offsetHeight });
+    const measure = () =>
+      viewModel.setScreenSize({ width: probe.offsetWidth, height: probe.offsetHeight }, platform.devicePixelRatio());
     measure();
+    // A zoom changes the screen's size in logical pixels along with the pixel ratio.
     const observer = new ResizeObserver(measure);
     observer.observe(probe);
     return () => observer.disconnect();
-  }, [viewModel]);
+  }, [viewModel, platform]);
   return <div ref={ref} className={styles.screenProbe} aria-hidden="true" />;
 }

@@ -2,10 +2,17 @@ import type { GenerateCodeModel } from "../../../../core/models/generate_code_mo
 import { MySharedPreference } from "../../../../core/services/shared_preferences.ts";
 import { ChangeNotifier } from "../../../../core/state/change_notifier.ts";
 import type { Argb } from "../../../../core/utils/argb_color.ts";
-import { writePictureFile } from "../../../../features/code_generation/picture_file.ts";
-import { readsBack } from "../../../../features/code_generation/scannability.ts";
+import { galleryFileName, writePictureFile } from "../../../../features/code_generation/picture_file.ts";
+import { judgeScannability, type Scannability } from "../../../../features/code_generation/scannability.ts";
 import type { SymbolGenerator } from "../../../../features/code_generation/symbol_generator.ts";
-import { layoutSymbol, type ScreenSize, type SymbolLayout } from "../../../../features/code_generation/symbol_layout.ts";
+import {
+  displaySize,
+  layoutSymbol,
+  PICTURE_RESOLUTION,
+  screenResolution,
+  type ScreenSize,
+  type SymbolLayout,
+} from "../../../../features/code_generation/symbol_layout.ts";
 import type { SymbolMatrix } from "../../../../features/code_generation/symbol_matrix.ts";
 import type { SymbolColors } from "../../../../features/code_generation/symbol_painter.ts";
 import type { CodeDecoder } from "../../../../features/scan/shared/decode_options.ts";
@@ -39,8 +46,8 @@ export interface CodeGeneratedServices {
   dialogs: CodeGeneratedDialogs;
 }
 
-/** The line under the symbol: checking, or whether our own decoder reads the saved picture back. */
-export type Readability = "checking" | "scannable" | "hardToScan";
+/** The line under the symbol: checking, or how well scanners read the saved picture. */
+export type Readability = "checking" | Scannability;
 
 /**
  * The generated code: the symbol for the request, its two colours and the shared picker colour, and the
@@ -56,7 +63,13 @@ export class CodeGeneratedVM extends ChangeNotifier {
   /** Why the address cannot be drawn as this kind of code, when it cannot. */
   failure: string | null = null;
   readability: Readability = "checking";
+  /** The symbol in the screen's device pixels, and the size it takes there in logical pixels. */
+  screenLayout: SymbolLayout | null = null;
+  shownSize: { width: number; height: number } | null = null;
+  /** The symbol in the saved picture's pixels. */
+  pictureLayout: SymbolLayout | null = null;
   private screen: ScreenSize | null = null;
+  private pixelRatio = 1;
   private picture: Promise<Blob | null> = Promise.resolve(null);
 
   constructor(
@@ -75,23 +88,23 @@ export class CodeGeneratedVM extends ChangeNotifier {
       console.log(`The code could not be drawn: ${this.failure}`);
     }
     if (this.disposed) return;
+    this.layOut();
     this.refreshPicture();
     this.notifyListeners();
-  }
-
-  get layout(): SymbolLayout | null {
-    if (this.matrix === null || this.screen === null) return null;
-    return layoutSymbol(this.request.codeType, this.request.url, this.matrix, this.screen);
   }
 
   get colors(): SymbolColors {
     return { foregroundColor: this.foregroundColor, backgroundColor: this.backgroundColor };
   }
 
-  setScreenSize(screen: ScreenSize): void {
-    if (this.screen?.width === screen.width && this.screen.height === screen.height) return;
+  /** The screen's size in logical pixels and its device pixels a logical pixel. */
+  setScreenSize(screen: ScreenSize, pixelRatio = 1): void {
+    const resized = this.screen?.width !== screen.width || this.screen.height !== screen.height;
+    if (!resized && this.pixelRatio === pixelRatio) return;
     this.screen = screen;
-    this.refreshPicture();
+    this.pixelRatio = pixelRatio;
+    this.layOut();
+    if (resized) this.refreshPicture();
     this.notifyListeners();
   }
 
@@ -126,7 +139,7 @@ export class CodeGeneratedVM extends ChangeNotifier {
     try {
       const bytes = new Uint8Array(await picture.arrayBuffer());
       const path = await writePictureFile(await documents(), bytes);
-      await gallerySaver.saveImage(path, picture);
+      await gallerySaver.saveImage(path, picture, galleryFileName(this.request.codeType, new Date()));
     } catch (error) {
       console.log(`The picture could not be saved: ${String(error)}`);
       return;
@@ -136,23 +149,35 @@ export class CodeGeneratedVM extends ChangeNotifier {
     dialogs.okAlertDialog(context, `${this.request.codeType} saved to gallery`);
   }
 
+  private layOut(): void {
+    const { matrix, screen } = this;
+    if (matrix === null || screen === null) return;
+    const { codeType, url } = this.request;
+    this.screenLayout = layoutSymbol(codeType, url, matrix, screen, screenResolution(this.pixelRatio));
+    this.shownSize = displaySize(codeType, this.screenLayout, screen);
+    this.pictureLayout = layoutSymbol(codeType, url, matrix, screen, PICTURE_RESOLUTION);
+  }
+
   private refreshPicture(): void {
-    const layout = this.layout;
+    const layout = this.pictureLayout;
     const matrix = this.matrix;
     if (layout === null || matrix === null) {
       this.picture = Promise.resolve(null);
       return;
     }
-    const picture = this.services.capture(layout, matrix, this.colors).catch(() => null);
+    const colors = this.colors;
+    const picture = this.services.capture(layout, matrix, colors).catch(() => null);
     this.picture = picture;
     this.readability = "checking";
     void picture
-      .then((blob) => (blob === null ? false : readsBack(this.services.decoder, blob, this.request)))
-      .catch(() => false)
-      .then((readable) => {
+      .then((blob): Promise<Scannability> | Scannability =>
+        blob === null ? "tooClose" : judgeScannability(this.services.decoder, blob, this.request, colors),
+      )
+      .catch((): Scannability => "tooClose")
+      .then((readability) => {
         // A later colour has its own check under way.
         if (this.disposed || this.picture !== picture) return;
-        this.readability = readable ? "scannable" : "hardToScan";
+        this.readability = readability;
         this.notifyListeners();
       });
   }

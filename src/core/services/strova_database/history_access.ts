@@ -111,9 +111,11 @@ export class HistoryAccess extends ChangeNotifier {
     });
   }
 
-  /** Runs `step` after the one running now. */
+  /** Runs `step` after the one running now; a step that fails leaves the next ones to run. */
   private next(step: () => Promise<void>): Promise<void> {
-    this.settled = this.settled.then(step);
+    this.settled = this.settled
+      .then(step)
+      .catch((error: unknown) => console.log(`The history could not be handed over: ${String(error)}`));
     return this.settled;
   }
 

@@ -251,3 +251,27 @@ describe("taking the history when its tab goes", () => {
     expect(locks.holderOf(HISTORY_LOCK)).toBe("third");
   });
 });
+
+describe("a hand-over step that fails", () => {
+  it("is logged, and Use here can try again", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const files = new FakeLock();
+    const locks = new FakeTabLockManager();
+    const channel = tabChannels();
+    const first = new HistoryAccess(channel(), locks.tab("first"), files.engine("first"));
+    await first.open();
+    const secondLocks = locks.tab("second");
+    const takeOver = vi.spyOn(secondLocks, "takeOver").mockRejectedValueOnce(new Error("no locks here"));
+    const second = new HistoryAccess(channel(), secondLocks, files.engine("second"));
+    await second.open();
+
+    await second.useHere();
+    expect(console.log).toHaveBeenCalledWith("The history could not be handed over: Error: no locks here");
+    expect(second.state).toBe("no answer");
+    await expect(second.box()).rejects.toBeInstanceOf(HistoryInUseError);
+
+    takeOver.mockRestore();
+    await second.useHere();
+    expect(second.state).toBe("open");
+  });
+});

@@ -111,11 +111,12 @@ export class HistoryAccess extends ChangeNotifier {
     });
   }
 
-  /** Runs `step` after the one running now; a step that fails leaves the next ones to run. */
+  /** Runs `step` after the one running now; a step that fails leaves the next ones to run, and "Use here" to try again. */
   private next(step: () => Promise<void>): Promise<void> {
-    this.settled = this.settled
-      .then(step)
-      .catch((error: unknown) => console.log(`The history could not be handed over: ${String(error)}`));
+    this.settled = this.settled.then(step).catch((error: unknown) => {
+      console.log(`The history could not be handed over: ${String(error)}`);
+      if (this._state === "asking" || this._state === "waiting") this.set("no answer");
+    });
     return this.settled;
   }
 

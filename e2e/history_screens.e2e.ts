@@ -13,6 +13,7 @@ import { bwipOptions, MARKUP_TEXT, noCodePixels } from "./fixtures/code_fixtures
 import { manyRecords, seedHistory, type SeedRecord } from "./fixtures/history_box.ts";
 import { HistoryPage } from "./pages/history_page.ts";
 import { HomePage } from "./pages/home_page.ts";
+import { OpenElsewherePage } from "./pages/open_elsewhere_page.ts";
 import { ProductFoundPage, ProductNotFoundPage } from "./pages/product_pages.ts";
 import { OkDialog, ScanSourceSheet } from "./pages/scan_source_sheet.ts";
 import { SplashPage } from "./pages/splash_page.ts";
@@ -302,24 +303,17 @@ test("switching tabs reads the store again", async ({ page, context }) => {
   await second.goto("/");
   await expect(new SplashPage(second).screen).toBeVisible();
   await second.clock.runFor(11_000);
-  const elsewhere = second.getByRole("main", { name: "Tandrel is open in another tab." });
+  const elsewhere = new OpenElsewherePage(second).screen;
   await expect(elsewhere).toBeVisible();
+  await expect(second.getByRole("main")).toHaveCount(1);
 
-  // Once the first window is gone, "Use here" takes the history, and a switch of tab reads it.
+  // Once the first window is gone, the second takes the history by itself, and a switch of tab reads it.
   await page.close();
+  await expect(elsewhere).toHaveCount(0);
   const secondHistory = new HistoryPage(second);
-  await expect(async () => {
-    if (await elsewhere.getByRole("button", { name: "Use here" }).isEnabled()) {
-      await elsewhere.getByRole("button", { name: "Use here" }).click();
-    }
-    await second.clock.fastForward(3_000);
-    await expect(elsewhere).toHaveCount(0, { timeout: 1_000 });
-  }).toPass();
   await secondHistory.openFromHome();
-  await expect(async () => {
-    await secondHistory.tab("Fake").click();
-    await expect(secondHistory.entries).toHaveCount(1, { timeout: 500 });
-  }).toPass();
+  await secondHistory.tab("Fake").click();
+  await expect(secondHistory.entries).toHaveCount(1);
   await expect(secondHistory.entryTexts).toHaveText(["fake 1700000000200"]);
   await secondHistory.tab("Real").click();
   await expect(secondHistory.entryTexts).toHaveText(["real 1700000000100"]);

@@ -18,6 +18,7 @@ import {
 import { storedHistory } from "./history_file.ts";
 import { HomePage } from "./pages/home_page.ts";
 import { HistoryPage } from "./pages/history_page.ts";
+import { OpenElsewherePage } from "./pages/open_elsewhere_page.ts";
 import { ProductFoundPage, ProductNotFoundPage } from "./pages/product_pages.ts";
 import { OkDialog, ScanSourceSheet } from "./pages/scan_source_sheet.ts";
 
@@ -308,11 +309,7 @@ test.describe("product-not-found screen", () => {
   });
 });
 
-/** What a tab shows while another tab of the app holds the history. */
-function openElsewhere(page: Page) {
-  const screen = page.getByRole("main", { name: "Tandrel is open in another tab." });
-  return { screen, useHere: screen.getByRole("button", { name: "Use here" }) };
-}
+const openElsewhere = (page: Page) => new OpenElsewherePage(page);
 
 /** A second tab of the app takes the history from `page`, which then takes it back. */
 async function takenAwayAndBack(page: Page): Promise<void> {
@@ -370,7 +367,24 @@ test.describe("the history in two tabs", () => {
     await expect(history.entries).toHaveCount(4);
   });
 
-  test("a tab that crashed while holding the history lets it go", async ({ page }) => {
+  test("a tab that was closed while holding the history hands it to the waiting tab without a tap", async ({ page }) => {
+    const holder = await page.context().newPage();
+    const holderHome = await HomePage.open(holder, ADS_FAIL);
+    await saveGenuine(holder, holderHome, "code128_tandrel");
+    const home = await HomePage.open(page, ADS_FAIL);
+    await expect(openElsewhere(page).screen).toBeVisible();
+    await expect(page.getByRole("main")).toHaveCount(1);
+    await expect(home.title).toBeHidden();
+
+    await holder.close();
+    await expect(openElsewhere(page).screen).toHaveCount(0);
+    await expect(page.getByRole("main")).toHaveCount(1);
+    await expect(home.title).toBeVisible();
+    await saveGenuine(page, home, "qr_x1_padded");
+    expect((await storedHistory(page)).map((r) => r.description)).toEqual(["TANDREL-128", " X1 "]);
+  });
+
+  test("a tab that crashed while holding the history hands it to the waiting tab without a tap", async ({ page }) => {
     const holder = await page.context().newPage();
     const holderHome = await HomePage.open(holder, ADS_FAIL);
     await saveGenuine(holder, holderHome, "code128_tandrel");
@@ -383,11 +397,7 @@ test.describe("the history in two tabs", () => {
     void cdp.send("Page.crash").catch(() => undefined);
     await holder.waitForEvent("crash");
 
-    // The browser lets go of the crashed tab's files a moment later; until then the tab does not answer.
-    await expect(async () => {
-      if (await openElsewhere(page).useHere.isEnabled()) await openElsewhere(page).useHere.click();
-      await expect(openElsewhere(page).screen).toHaveCount(0, { timeout: 10_000 });
-    }).toPass();
+    await expect(openElsewhere(page).screen).toHaveCount(0);
     await saveGenuine(page, home, "qr_x1_padded", true);
     expect((await storedHistory(page)).map((r) => r.description)).toEqual(["TANDREL-128", " X1 "]);
   });

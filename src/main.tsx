@@ -39,7 +39,7 @@ export async function main(platform: Platform): Promise<void> {
   setOnBoardingCount(count);
   console.log(`on Boarding count is ${count}`);
   void MySharedPreference.saveOnBoardingCount(); // not waited for
-  const historyAccess = new HistoryAccess(platform.openTabChannel(HISTORY_CHANNEL));
+  const historyAccess = new HistoryAccess(platform.openTabChannel(HISTORY_CHANNEL), platform.tabLocks);
   root.render(checked(<MyApp platform={platform} preferences={preferences} historyAccess={historyAccess} />));
   // Under the splash, once it is painted: the first tap on History then finds the box open.
   void platform.afterFirstPaint().then(() => historyAccess.open()); // not waited for

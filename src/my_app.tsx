@@ -44,8 +44,13 @@ export function MyApp({
       <ViewModelsContext.Provider value={viewModels}>
         <AdsContext.Provider value={ads}>
           <div className={styles.screen} lang="en-US">
-            <NavigatorView appNavigator={appNavigator} />
-            {historyAccess !== undefined && <OpenElsewhereScreen access={historyAccess} />}
+            {historyAccess === undefined ? (
+              <NavigatorView appNavigator={appNavigator} />
+            ) : (
+              <OpenElsewhereScreen access={historyAccess}>
+                <NavigatorView appNavigator={appNavigator} />
+              </OpenElsewhereScreen>
+            )}
             <UpdatePrompt />
           </div>
         </AdsContext.Provider>

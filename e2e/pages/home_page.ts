@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { launchApp, type HouseAdSettings } from "../app_fixture.ts";
+import { OpenElsewherePage } from "./open_elsewhere_page.ts";
 
 /** The bottom of the stack once the app has started. */
 export class HomePage {
@@ -21,7 +22,8 @@ export class HomePage {
 
   /**
    * A later launch (onboarding already seen), past the splash: the home screen, on the page's paused
-   * clock. Tests whose screens need time to pass (the camera) resume the clock themselves.
+   * clock, or the cover over it when another tab holds the history. Tests whose screens need time to pass
+   * (the camera) resume the clock themselves.
    */
   static async open(page: Page, ads: HouseAdSettings): Promise<HomePage> {
     await page.addInitScript(() => {
@@ -31,7 +33,7 @@ export class HomePage {
     await launchApp(page, ads);
     await page.clock.runFor(11_000);
     const home = new HomePage(page);
-    await expect(home.title).toBeVisible();
+    await expect(home.title.or(new OpenElsewherePage(page).screen)).toBeVisible();
     return home;
   }
 }

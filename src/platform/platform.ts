@@ -12,6 +12,7 @@ import type { ShareSheet } from "./share_sheet.ts";
 import type { UrlLauncher } from "./url_launcher.ts";
 import type { AppUpdates } from "./app_updates.ts";
 import type { TabChannel } from "./tab_channel.ts";
+import type { TabLocks } from "./tab_locks.ts";
 
 /**
  * The phone services the app uses, one interface each. Screens and view models get them from this one
@@ -62,4 +63,6 @@ export interface Platform {
   afterFirstPaint(): Promise<void>;
   /** A channel to the app's other tabs in this browser. */
   openTabChannel(name: string): TabChannel;
+  /** Locks that one of the app's tabs holds at a time, which the browser passes on when that tab goes. */
+  readonly tabLocks: TabLocks;
 }

@@ -19,6 +19,7 @@ import { WebShareSheet } from "./share_sheet.ts";
 import { SystemBack } from "./system_back.ts";
 import { webUrlLauncher } from "./url_launcher.ts";
 import { openBroadcastChannel } from "./tab_channel.ts";
+import { noTabLocks, webTabLocks } from "./tab_locks.ts";
 
 /**
  * A frame is painted after its animation frame callbacks; a message posted then runs once it is on screen.
@@ -97,6 +98,8 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
     persistStorage: async () => (navigator.storage?.persist ? navigator.storage.persist() : false),
     updates: new WebAppUpdates(),
     openTabChannel: openBroadcastChannel,
+    // Missing only outside a secure context or in old browsers.
+    tabLocks: "locks" in navigator ? webTabLocks(navigator.locks) : noTabLocks,
     afterFirstPaint,
   };
 }

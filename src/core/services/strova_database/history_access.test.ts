@@ -1,23 +1,29 @@
 import { FileLockedError, type Box, type StrovaImpl } from "strova";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TabChannel } from "../../../platform/tab_channel.ts";
-import { HistoryAccess, HistoryInUseError, type HandOverTimer } from "./history_access.ts";
+import { FakeTabLockManager } from "../../../platform/testing/fake_tab_locks.ts";
+import { HAND_OVER_TIMEOUT_MS, HISTORY_LOCK, HistoryAccess, HistoryInUseError, REOPEN_STEP_MS } from "./history_access.ts";
 import type { HistoryModel } from "./history_model.ts";
 
-/** Two tabs' ends of one channel; each message reaches the other end in a later task, as between tabs. */
-function channelPair(): [TabChannel, TabChannel] {
-  const listeners: [((message: unknown) => void)[], ((message: unknown) => void)[]] = [[], []];
-  const end = (own: 0 | 1): TabChannel => ({
-    post: (message) => {
-      for (const listener of listeners[1 - own]!) queueMicrotask(() => listener(message));
-    },
-    onMessage: (listener) => {
-      listeners[own].push(listener);
-      return () => listeners[own].splice(listeners[own].indexOf(listener), 1);
-    },
-    close: () => {},
-  });
-  return [end(0), end(1)];
+/** One channel between tabs; each message reaches every other end in a later task, as between tabs. */
+function tabChannels() {
+  const ends: ((message: unknown) => void)[][] = [];
+  return (): TabChannel => {
+    const own: ((message: unknown) => void)[] = [];
+    ends.push(own);
+    return {
+      post: (message) => {
+        for (const listeners of ends) {
+          if (listeners !== own) for (const listener of listeners) queueMicrotask(() => listener(message));
+        }
+      },
+      onMessage: (listener) => {
+        own.push(listener);
+        return () => own.splice(own.indexOf(listener), 1);
+      },
+      close: () => {},
+    };
+  };
 }
 
 interface Deferred {
@@ -77,68 +83,68 @@ class FakeLock {
   }
 }
 
-/** A hand-over timer the test runs out itself. */
-class ManualTimer {
-  private pending: (() => void) | undefined;
-  cancelled = 0;
-  readonly start: HandOverTimer = (onTimeout) => {
-    this.pending = onTimeout;
-    return () => {
-      this.pending = undefined;
-      this.cancelled++;
-    };
-  };
-
-  runOut(): void {
-    const pending = this.pending;
-    this.pending = undefined;
-    pending?.();
-  }
-
-  get running(): boolean {
-    return this.pending !== undefined;
-  }
-}
-
 /** Lets every queued message and promise continuation run. */
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-async function twoTabs() {
-  const lock = new FakeLock();
-  const [firstEnd, secondEnd] = channelPair();
-  const timer = new ManualTimer();
-  const first = new HistoryAccess(firstEnd, lock.engine("first"));
-  const second = new HistoryAccess(secondEnd, lock.engine("second"), timer.start);
-  await first.open();
-  await second.open();
-  return { lock, timer, first, second };
+/** The tabs of one browser: their box's file lock, the locks between them and their channel. */
+function browser() {
+  const files = new FakeLock();
+  const locks = new FakeTabLockManager();
+  const channel = tabChannels();
+  /** A tab of the app, started as the app starts it. */
+  const tab = async (name: string) => {
+    const access = new HistoryAccess(channel(), locks.tab(name), files.engine(name));
+    await access.open();
+    return access;
+  };
+  /** The tab is closed or crashed: the browser lets go of its lock at once, and of its file with `letGoOfFile`. */
+  const close = (name: string, { letGoOfFile = true } = {}) => {
+    locks.closeTab(name);
+    if (letGoOfFile && files.holder === name) files.holder = undefined;
+  };
+  return { files, locks, tab, close };
 }
+
+async function twoTabs() {
+  const tabs = browser();
+  const first = await tabs.tab("first");
+  const second = await tabs.tab("second");
+  return { ...tabs, lock: tabs.files, first, second };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const boxName = async (access: HistoryAccess) => (await access.box()).name;
 
 describe("the second tab's hand-over", () => {
   it("a holder that lets go in time hands the box over, and the wait ends there", async () => {
-    const { lock, timer, first, second } = await twoTabs();
+    const { lock, locks, first, second } = await twoTabs();
     expect([first.state, second.state]).toEqual(["open", "elsewhere"]);
     await expect(second.box()).rejects.toBeInstanceOf(HistoryInUseError);
 
     await second.useHere();
-    expect([first.state, second.state, lock.holder]).toEqual(["elsewhere", "open", "second"]);
+    expect([first.state, second.state, lock.holder, locks.holderOf(HISTORY_LOCK)]).toEqual(["elsewhere", "open", "second", "second"]);
     expect(await boxName(second)).toBe("second");
-    expect([timer.running, timer.cancelled]).toEqual([false, 1]);
+    expect(vi.getTimerCount()).toBe(0);
     await expect(first.box()).rejects.toBeInstanceOf(HistoryInUseError);
   });
 
   it("a holder that answers after the wait ran out: the waiting tab takes the box by itself", async () => {
-    const { lock, timer, first, second } = await twoTabs();
+    const { lock, first, second } = await twoTabs();
     const finishClose = lock.holdNextClose();
     const handOver = second.useHere();
     await settle();
     expect([first.state, second.state]).toEqual(["elsewhere", "waiting"]);
 
-    timer.runOut();
+    await vi.advanceTimersByTimeAsync(HAND_OVER_TIMEOUT_MS);
     await handOver;
     expect([second.state, lock.holder]).toEqual(["no answer", "first"]);
     await expect(second.box()).rejects.toBeInstanceOf(HistoryInUseError);
@@ -150,7 +156,7 @@ describe("the second tab's hand-over", () => {
   });
 
   it("a late answer that comes while the waiting tab is still trying the lock is not lost", async () => {
-    const { lock, timer, second } = await twoTabs();
+    const { lock, second } = await twoTabs();
     const finishClose = lock.holdNextClose();
     const handOver = second.useHere();
     await settle();
@@ -158,7 +164,7 @@ describe("the second tab's hand-over", () => {
     // The wait runs out; the try that follows sees the lock still held, and its answer is kept back while
     // the holder finishes closing and says so.
     const answerTry = lock.holdNextOpen();
-    timer.runOut();
+    await vi.advanceTimersByTimeAsync(HAND_OVER_TIMEOUT_MS);
     await settle();
     finishClose();
     await settle();
@@ -170,11 +176,11 @@ describe("the second tab's hand-over", () => {
   });
 
   it("a holder that never answers leaves \"no answer\", and Use here can ask again", async () => {
-    const { lock, timer, first, second } = await twoTabs();
+    const { lock, first, second } = await twoTabs();
     lock.holdNextClose();
     const handOver = second.useHere();
     await settle();
-    timer.runOut();
+    await vi.advanceTimersByTimeAsync(HAND_OVER_TIMEOUT_MS);
     await handOver;
     expect([first.state, second.state]).toEqual(["elsewhere", "no answer"]);
 
@@ -182,8 +188,90 @@ describe("the second tab's hand-over", () => {
     const again = second.useHere();
     await settle();
     expect(second.state).toBe("waiting");
-    timer.runOut();
+    await vi.advanceTimersByTimeAsync(HAND_OVER_TIMEOUT_MS);
     await again;
     expect(second.state).toBe("no answer");
+  });
+});
+
+describe("taking the history when its tab goes", () => {
+  it("a tab waiting in line takes the box by itself when the holder closes or crashes", async () => {
+    const { lock, locks, first, second, close } = await twoTabs();
+    await settle();
+    expect([first.state, second.state]).toEqual(["open", "elsewhere"]);
+
+    close("first");
+    await settle();
+    expect([second.state, lock.holder, locks.holderOf(HISTORY_LOCK)]).toEqual(["open", "second", "second"]);
+    expect(await boxName(second)).toBe("second");
+  });
+
+  it("a holder whose file is let go a moment after its lock: the box is tried again until it opens", async () => {
+    const { lock, second, close } = await twoTabs();
+    close("first", { letGoOfFile: false });
+    await settle();
+    expect(second.state).toBe("elsewhere");
+    await vi.advanceTimersByTimeAsync(REOPEN_STEP_MS);
+    expect(second.state).toBe("elsewhere");
+
+    lock.holder = undefined;
+    await vi.advanceTimersByTimeAsync(REOPEN_STEP_MS);
+    expect([second.state, lock.holder]).toEqual(["open", "second"]);
+  });
+
+  it("a file that stays held is given up after the hand-over wait; Use here then asks its tab", async () => {
+    const { lock, second, close } = await twoTabs();
+    close("first", { letGoOfFile: false });
+    await vi.advanceTimersByTimeAsync(HAND_OVER_TIMEOUT_MS + REOPEN_STEP_MS);
+    expect(second.state).toBe("elsewhere");
+    expect(vi.getTimerCount()).toBe(0);
+
+    lock.holder = undefined;
+    await second.useHere();
+    expect([second.state, lock.holder]).toEqual(["open", "second"]);
+  });
+
+  it("the tab that let go waits in line and takes the box back when the other tab closes", async () => {
+    const { lock, first, second, close } = await twoTabs();
+    await second.useHere();
+    await settle();
+    expect([first.state, second.state]).toEqual(["elsewhere", "open"]);
+
+    close("second");
+    await settle();
+    expect([first.state, lock.holder]).toEqual(["open", "first"]);
+  });
+
+  it("Use here takes the box ahead of the tabs waiting in line before it", async () => {
+    const { lock, locks, tab, first, second } = await twoTabs();
+    const third = await tab("third");
+    await third.useHere();
+    await settle();
+    expect([first.state, second.state, third.state, lock.holder]).toEqual(["elsewhere", "elsewhere", "open", "third"]);
+    expect(locks.holderOf(HISTORY_LOCK)).toBe("third");
+  });
+});
+
+describe("a hand-over step that fails", () => {
+  it("is logged, and Use here can try again", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const files = new FakeLock();
+    const locks = new FakeTabLockManager();
+    const channel = tabChannels();
+    const first = new HistoryAccess(channel(), locks.tab("first"), files.engine("first"));
+    await first.open();
+    const secondLocks = locks.tab("second");
+    const takeOver = vi.spyOn(secondLocks, "takeOver").mockRejectedValueOnce(new Error("no locks here"));
+    const second = new HistoryAccess(channel(), secondLocks, files.engine("second"));
+    await second.open();
+
+    await second.useHere();
+    expect(console.log).toHaveBeenCalledWith("The history could not be handed over: Error: no locks here");
+    expect(second.state).toBe("no answer");
+    await expect(second.box()).rejects.toBeInstanceOf(HistoryInUseError);
+
+    takeOver.mockRestore();
+    await second.useHere();
+    expect(second.state).toBe("open");
   });
 });

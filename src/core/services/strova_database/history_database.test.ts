@@ -75,11 +75,33 @@ describe("history store", () => {
     await expect(history().getAllData()).rejects.toThrow(TypeError);
   });
 
-  it("keeps one record of two made in the same millisecond", async () => {
-    const clock = () => 1_700_000_000_500.7;
-    await history().addData(HistoryModel.now("first", true, clock));
-    await history().addData(HistoryModel.now("second", false, clock));
-    expect([...(await reopen()).values]).toEqual([new HistoryModel("second", "1700000000500", false)]);
+  const T = 1_700_000_000_500;
+  it.each([
+    ["two checks in one millisecond, one after the other", [], [T, T], false, [T, T + 1]],
+    ["three checks in one millisecond", [], [T, T, T], false, [T, T + 1, T + 2]],
+    ["two checks in one millisecond saved side by side", [], [T, T], true, [T, T + 1]],
+    ["three checks saved side by side", [], [T, T, T], true, [T, T + 1, T + 2]],
+    ["a check whose next millisecond is taken too", [T, T + 1], [T], false, [T, T + 1, T + 2]],
+    ["a check in a free millisecond between taken ones", [T - 1, T + 1], [T], false, [T - 1, T, T + 1]],
+  ] as const)("%s: none is lost, each takes the next free millisecond", async (_case, stored, made, sideBySide, expected) => {
+    for (const date of stored) await history().addData(new HistoryModel(`stored ${date}`, String(date), true));
+    const records = made.map((date, i) => HistoryModel.now(`check ${i}`, i % 2 === 0, () => date + 0.7));
+    const saved: HistoryModel[] = [];
+    if (sideBySide) saved.push(...(await Promise.all(records.map((record) => history().addData(record)))));
+    else for (const record of records) saved.push(await history().addData(record));
+
+    const kept = [...(await reopen()).values];
+    expect(kept.map((r) => r.date)).toEqual(expected.map(String));
+    // Every record is kept whole; each check is given back as it was stored, only its date moved.
+    expect(kept).toEqual(expect.arrayContaining(saved));
+    expect(kept.map((r) => r.description).sort()).toEqual([...stored.map((date) => `stored ${date}`), ...records.map((r) => r.description)].sort());
+    expect(saved.map(({ description, isReal }) => ({ description, isReal }))).toEqual(records.map(({ description, isReal }) => ({ description, isReal })));
+  });
+
+  it("writes a described-anew check over its own record", async () => {
+    const first = await history().addData(new HistoryModel("fake tea", DATE, false));
+    await history().replaceData(new HistoryModel("fake tea, torn label", first.date, false));
+    expect([...(await reopen()).values]).toEqual([new HistoryModel("fake tea, torn label", DATE, false)]);
   });
 
   it("gives an empty list on a new box and creates its file on first use", async () => {
@@ -179,7 +201,8 @@ describe("keeping the history", () => {
 
   it("does not fail a save when the browser refuses to keep the storage", async () => {
     persistStorage.mockRejectedValue(new Error("not allowed"));
-    await expect(kept().addData(new HistoryModel("one", "1700000000100", true))).resolves.toBeUndefined();
+    const record = new HistoryModel("one", "1700000000100", true);
+    await expect(kept().addData(record)).resolves.toEqual(record);
     expect(marker.getInt(HISTORY_MARKER_KEY)).toBe(1);
   });
 });

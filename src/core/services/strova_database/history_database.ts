@@ -21,6 +21,14 @@ function isStorageFull(error: unknown): boolean {
 
 const isEmpty = (box: Box<HistoryModel>) => box.values[Symbol.iterator]().next().done === true;
 
+/** `record`, or a copy of it under the first later millisecond that holds no record yet. */
+function atFreeDate(box: Box<HistoryModel>, record: HistoryModel): HistoryModel {
+  if (box.get(record.date!) === undefined) return record;
+  let date = Number(record.date) + 1;
+  while (box.get(String(date)) !== undefined) date++;
+  return new HistoryModel(record.description, String(date), record.isReal);
+}
+
 /**
  * Stateless but for what it is given: make one for each use, or keep one. In the app the box is opened at
  * start-up and held through `access`, which knows whether this tab or another holds it; without one, the box
@@ -44,24 +52,41 @@ export class HistoryDatabase {
     }
   }
 
-  /** Completes once the record is written. A full device fails it with `StorageFullError`. */
-  async addData(record: HistoryModel): Promise<void> {
+  /**
+   * Completes once the record is written, with the record as stored. A check made in a millisecond that
+   * already holds one (a quick second scan) takes the next free millisecond, so neither is lost. A full
+   * device fails it with `StorageFullError`.
+   */
+  addData(record: HistoryModel): Promise<HistoryModel> {
+    return this._save((box) => atFreeDate(box, record));
+  }
+
+  /** Writes `record` over the one stored under its date: the same check, described anew. */
+  async replaceData(record: HistoryModel): Promise<void> {
+    await this._save(() => record);
+  }
+
+  private async _save(place: (box: Box<HistoryModel>) => HistoryModel): Promise<HistoryModel> {
     let wasEmpty: boolean;
+    let stored: HistoryModel;
     try {
       const box = await this.openHistoryBox();
       wasEmpty = isEmpty(box);
-      await box.put(record.date!, record);
+      // The key is chosen and taken in memory in one step, so a save running beside this one sees it taken.
+      stored = place(box);
+      await box.put(stored.date!, stored);
     } catch (error) {
       throw isStorageFull(error) ? new StorageFullError(error) : error;
     }
     const keeping = this.keeping;
-    if (keeping === null || (!wasEmpty && keeping.marker.getInt(HISTORY_MARKER_KEY) === 1)) return;
+    if (keeping === null || (!wasEmpty && keeping.marker.getInt(HISTORY_MARKER_KEY) === 1)) return stored;
     // The first check of a history (a new one, or one the browser cleared): mark it, and ask that it be kept.
     void keeping.marker.setInt(HISTORY_MARKER_KEY, 1);
     void keeping.persistStorage().then(
       (granted) => console.log(`Persistent storage ${granted ? "granted" : "not granted"}`),
       (error: unknown) => console.log(`Persistent storage could not be asked for: ${String(error)}`),
     );
+    return stored;
   }
 
   /** The history is empty though records were saved and never all deleted: the browser has cleared it. */

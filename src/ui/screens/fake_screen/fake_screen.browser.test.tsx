@@ -17,7 +17,7 @@ const notOnThisScreen = (): never => {
 };
 
 /** The not-found screen over a history kept in a list, with every model it was given. */
-async function mountFakeScreen(addData?: (record: HistoryModel) => Promise<void>) {
+async function mountFakeScreen(addData?: (record: HistoryModel) => Promise<HistoryModel>) {
   const saved: HistoryModel[] = [];
   const made: FakeScreenVM[] = [];
   const viewModels: ViewModels = {
@@ -30,7 +30,11 @@ async function mountFakeScreen(addData?: (record: HistoryModel) => Promise<void>
     drawer: notOnThisScreen,
     contactUs: notOnThisScreen,
     fakeScreen: () => {
-      const viewModel = new FakeScreenVM({ addData: addData ?? (async (record) => void saved.push(record)) }, Utils);
+      const keep = async (record: HistoryModel) => {
+        saved.push(record);
+        return record;
+      };
+      const viewModel = new FakeScreenVM({ addData: addData ?? keep, replaceData: async (record) => void (await keep(record)) }, Utils);
       made.push(viewModel);
       return viewModel;
     },

@@ -80,6 +80,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
   if (engine.isBoxOpen(HISTORY_BOX_NAME)) await engine.box(HISTORY_BOX_NAME, HistoryModel).close();
   await rm(dir, { recursive: true, force: true });
 });
@@ -183,6 +184,22 @@ describe("FakeScreenVM.handleSaveButton", () => {
     await viewModel.handleSaveButton(appNavigator);
     expect(modalLabels()).toEqual(["Description saved successfully"]);
     expect(await storedRecords()).toEqual([new HistoryModel("Fake tea, torn label", first!.date, false)]);
+  });
+
+  it("a check made in the millisecond of another keeps its own record, also when described anew", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(1_700_000_000_500);
+    await new HistoryDatabase(engine).addData(HistoryModel.now("Other check", true));
+    const { viewModel } = screenModel("Fake tea");
+    await viewModel.handleSaveButton(appNavigator);
+    await appNavigator.maybePop();
+
+    viewModel.descriptionController.text = "Fake tea, torn label";
+    await viewModel.handleSaveButton(appNavigator);
+    expect(await storedRecords()).toEqual([
+      new HistoryModel("Other check", "1700000000500", true),
+      new HistoryModel("Fake tea, torn label", "1700000000501", false),
+    ]);
   });
 
   it("ignores Save pressed again while the record is being written", async () => {

@@ -20,7 +20,7 @@ export class FakeScreenVM extends SavingViewModel {
   private saved: HistoryModel | null = null;
 
   constructor(
-    private readonly history: Pick<HistoryDatabase, "addData">,
+    private readonly history: Pick<HistoryDatabase, "addData" | "replaceData">,
     private readonly dialogs: FakeScreenDialogs,
   ) {
     super();
@@ -38,9 +38,15 @@ export class FakeScreenVM extends SavingViewModel {
     // One visit is one check, so one record: Save again (back closed only the confirmation) writes nothing
     // new for the same description, and an edited one replaces the description under the check's own key.
     if (this.saved?.description !== text) {
-      const record = this.saved === null ? HistoryModel.now(text, false) : new HistoryModel(text, this.saved.date, false);
-      if (!(await this.runSave("description", () => this.history.addData(record)))) return;
-      this.saved = record;
+      const saved = this.saved;
+      let stored = saved === null ? HistoryModel.now(text, false) : new HistoryModel(text, saved.date, false);
+      // The first save may move the check to a later millisecond; later ones write over it there.
+      const save = async () => {
+        if (saved === null) stored = await this.history.addData(stored);
+        else await this.history.replaceData(stored);
+      };
+      if (!(await this.runSave("description", save))) return;
+      this.saved = stored;
       console.log("Fake product description saved");
     }
     this.dialogs.okAlertDialog(context, "Description saved successfully", () => {

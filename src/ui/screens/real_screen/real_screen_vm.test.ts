@@ -48,6 +48,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
   if (otherTab?.isBoxOpen(HISTORY_BOX_NAME)) await otherTab.box(HISTORY_BOX_NAME, HistoryModel).close();
   otherTab = undefined;
   if (engine.isBoxOpen(HISTORY_BOX_NAME)) await engine.box(HISTORY_BOX_NAME, HistoryModel).close();
@@ -75,17 +76,16 @@ describe("RealScreenVM.handleSaveHistory", () => {
     expect(inBoxWhenPrinted).toEqual([record]);
   });
 
-  it("adds a record for each visit, even for the same code", async () => {
+  it("adds a record for each visit, even for the same code in the same millisecond", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(1_700_000_000_500);
     const viewModel = screenModel();
     await viewModel.handleSaveHistory("ABC-123");
-    await new Promise((resolve) => setTimeout(resolve, 2));
     await viewModel.handleSaveHistory("ABC-123");
-    const records = await storedRecords();
-    expect(records.map((r) => [r.description, r.isReal])).toEqual([
-      ["ABC-123", true],
-      ["ABC-123", true],
+    expect(await storedRecords()).toEqual([
+      new HistoryModel("ABC-123", "1700000000500", true),
+      new HistoryModel("ABC-123", "1700000000501", true),
     ]);
-    expect(records[0]!.date).not.toBe(records[1]!.date);
   });
 
   it("fails, printing nothing, when the history cannot be opened", async () => {

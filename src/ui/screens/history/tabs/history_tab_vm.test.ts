@@ -50,15 +50,22 @@ async function loaded<T extends HistoryTabViewModel>(viewModel: T): Promise<T> {
 /** The app's dialogs, opened on the navigator as usual, with each confirm action kept for the test to run. */
 function recordingDialogs() {
   const confirms: (() => void)[] = [];
+  let alerted = () => {};
+  /** Resolves once an OK dialog has been opened. */
+  const alert = new Promise<void>((resolve) => (alerted = resolve));
   const dialogs: HistoryTabDialogs = {
     okAlertDialogConfirmation(context, onConfirm) {
       const dialog = Utils.okAlertDialogConfirmation(context, onConfirm);
       confirms.push(() => onConfirm(dialog));
       return dialog;
     },
-    okAlertDialog: (context, message) => Utils.okAlertDialog(context, message),
+    okAlertDialog: (context, message) => {
+      const dialog = Utils.okAlertDialog(context, message);
+      alerted();
+      return dialog;
+    },
   };
-  return { dialogs, confirms };
+  return { dialogs, confirms, alert };
 }
 
 /** Holds a call until `release`, so that the test can act while it is under way. */
@@ -157,13 +164,14 @@ describe("reading the tabs' records", () => {
       deleteData: (key) => database.deleteData(key),
       wasClearedByBrowser: () => database.wasClearedByBrowser(),
     };
+    const init = vi.spyOn(FakeTabVM.prototype, "init");
     const viewModel = new FakeTabVM(slow, Utils);
     const heard = vi.fn();
     viewModel.addListener(heard);
     const setList = vi.spyOn(viewModel, "setHistoryList");
     viewModel.dispose();
     held.release();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await init.mock.results[0]!.value;
     expect(setList).not.toHaveBeenCalled();
     expect(viewModel.historyList).toEqual([]);
     expect(heard).not.toHaveBeenCalled();
@@ -175,9 +183,9 @@ describe("deleting an entry", () => {
 
   async function realTab(history: HistoryStore = database) {
     await store(...KEYS.map((date): [string, boolean] => [date, true]), ["1700000000400", false]);
-    const { dialogs, confirms } = recordingDialogs();
+    const { dialogs, confirms, alert } = recordingDialogs();
     const viewModel = await loaded(new RealTabVM(history, dialogs));
-    return { viewModel, confirms };
+    return { viewModel, confirms, alert };
   }
 
   it("asks first and deletes nothing until confirmed", async () => {
@@ -255,13 +263,14 @@ describe("deleting an entry", () => {
       wasClearedByBrowser: () => database.wasClearedByBrowser(),
       deleteData: () => Promise.reject(new Error("The history is open in another tab of the app.")),
     };
-    const { viewModel, confirms } = await realTab(failing);
+    const { viewModel, confirms, alert } = await realTab(failing);
     const heard = vi.fn();
     viewModel.addListener(heard);
     viewModel.deleteHandler(KEYS[0]!, 0, appNavigator);
     const confirmation = appNavigator.top!;
     confirms[0]!();
-    await vi.waitFor(() => expect(modalLabels()).toEqual(["Delete product", DELETE_FAILED_MESSAGE]));
+    await alert;
+    expect(modalLabels()).toEqual(["Delete product", DELETE_FAILED_MESSAGE]);
     expect(appNavigator.isOnStack(confirmation)).toBe(true);
     expect(dates(viewModel)).toEqual(KEYS);
     expect(heard).not.toHaveBeenCalled();

@@ -11,6 +11,7 @@ async function server(app = APP_DEFAULTS) {
   const fastify = await appServer(outbox, { app });
   return {
     get: (url: string, headers: Record<string, string> = {}) => fastify.inject({ method: "GET", url, headers }),
+    post: (url: string, headers: Record<string, string>, payload: string) => fastify.inject({ method: "POST", url, headers, payload }),
     close: async () => {
       await fastify.close();
       await outbox.close();
@@ -107,6 +108,30 @@ describe("the built app", () => {
     const response = await app.get("/assets/index-abc123.js", { "accept-encoding": "br, gzip" });
     expect(response.headers["content-encoding"]).toBe("br");
     expect(response.rawPayload.length).toBeLessThan(1_000);
+    await app.close();
+  });
+});
+
+describe("the share target", () => {
+  test("a picture shared while no service worker is in charge sends the browser on to the app", async () => {
+    const app = await server();
+    const boundary = "----share";
+    const multipart = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="picture"; filename="code.png"',
+      "Content-Type: image/png",
+      "",
+      "\u0089PNG",
+      `--${boundary}--`,
+      "",
+    ].join("\r\n");
+    for (const [contentType, body] of [
+      [`multipart/form-data; boundary=${boundary}`, multipart],
+      ["application/x-www-form-urlencoded", "text=hello"],
+    ]) {
+      const response = await app.post("/share-picture", { "content-type": contentType!, accept: HTML.accept }, body!);
+      expect([contentType, response.statusCode, response.headers.location]).toEqual([contentType, 303, "/"]);
+    }
     await app.close();
   });
 });

@@ -168,13 +168,15 @@ describe("security headers", () => {
     await app.close();
   });
 
-  test("the policy pages may be framed by the app only, and run no script", async () => {
+  test("the policy pages may be framed by the app only, run no script and take fonts from the app only", async () => {
     const app = await server();
     const response = await app.get("/policies/terms_and_conditions.html");
     const csp = directives(response.headers["content-security-policy"]);
     expect(csp.get("frame-ancestors")).toBe("'self'");
     expect(csp.get("default-src")).toBe("'none'");
     expect(csp.has("script-src")).toBe(false);
+    // Their style sheet sets them in the app's own fonts, from the app's own files.
+    expect(csp.get("font-src")).toBe("'self'");
     expect(response.headers["x-frame-options"]).toBe("SAMEORIGIN");
     await app.close();
   });

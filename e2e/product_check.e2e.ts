@@ -193,6 +193,23 @@ test.describe("pictures shared from other apps", () => {
     // The mark has left the address, and the worker has handed its picture over and kept nothing.
     await expect(page).toHaveURL(new URL("/", page.url()).href);
     expect(await askWorkerFor(page, mark!)).toBeNull();
+    // Nothing of it was stored: the caches hold only the build's files, and there is no database or other file.
+    const stored = await page.evaluate(async () => {
+      const precache = await (await fetch("/sw.js")).text();
+      const cached: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) cached.push(new URL(request.url).pathname.slice(1));
+      }
+      const files: string[] = [];
+      for await (const name of (await navigator.storage.getDirectory()).keys()) files.push(name);
+      return {
+        cached: cached.length > 0,
+        notInBuild: cached.filter((path) => !precache.includes(`"url":"${path}"`)),
+        databases: await indexedDB.databases(),
+        files: files.filter((name) => !name.startsWith("historybox.")),
+      };
+    });
+    expect(stored).toEqual({ cached: true, notInBuild: [], databases: [], files: [] });
 
     await page.clock.runFor(11_000);
     const found = new ProductFoundPage(page);

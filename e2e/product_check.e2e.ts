@@ -201,7 +201,9 @@ test.describe("pictures shared from other apps", () => {
         for (const request of await (await caches.open(name)).keys()) cached.push(new URL(request.url).pathname.slice(1));
       }
       const files: string[] = [];
-      for await (const name of (await navigator.storage.getDirectory()).keys()) files.push(name);
+      // The DOM library does not list the directory's iterators yet.
+      const documents = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+      for await (const name of documents.keys()) files.push(name);
       return {
         cached: cached.length > 0,
         notInBuild: cached.filter((path) => !precache.includes(`"url":"${path}"`)),

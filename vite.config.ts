@@ -42,7 +42,19 @@ export default defineConfig({
     }),
   ],
   // Pictures stay files (cached once, decoded off the script), never data URIs inside a chunk.
-  build: { outDir: OUT_DIR, emptyOutDir: true, assetsInlineLimit: 0 },
+  build: {
+    outDir: OUT_DIR,
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    // The policy pages are built beside the app's page, so that their style sheet reaches the app's fonts.
+    rollupOptions: {
+      input: {
+        index: "index.html",
+        privacy_policy: "policies/privacy_policy.html",
+        terms_and_conditions: "policies/terms_and_conditions.html",
+      },
+    },
+  },
   // `npm run dev` (and the browser tests' harness server) on 4174; `npm start` serves the build on 4173.
   server: {
     port: 4174,

@@ -61,6 +61,12 @@ export async function launchApp(page: Page, ads: HouseAdSettings, url = "/"): Pr
   return splash;
 }
 
+/** Until the worker of the first visit controls the page, which then works with no network. */
+export async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
 /**
  * Reports every Content-Security-Policy violation in the page and its frames as a console error, which
  * fails the test like any other. (Chromium prints most violations itself; this also catches those it does

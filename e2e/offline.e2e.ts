@@ -1,16 +1,10 @@
 import type { Page } from "@playwright/test";
-import { ADS_FAIL, expect, launchApp, test } from "./app_fixture.ts";
+import { ADS_FAIL, expect, launchApp, test, untilControlled } from "./app_fixture.ts";
 import { BuildServer } from "./build_server.ts";
 import { HomePage } from "./pages/home_page.ts";
 import { SplashPage } from "./pages/splash_page.ts";
 import { StartupFailurePage } from "./pages/startup_failure_page.ts";
 import { UpdatePrompt } from "./pages/update_prompt.ts";
-
-/** Until the worker of the first visit controls the page, which then works with no network. */
-async function untilControlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 /** The manifest entry of the app's page in a built worker script, with its revision. */
 const PAGE_ENTRY = /"revision":"(\w+)","url":"index\.html"/;
@@ -109,6 +103,13 @@ test.describe("installed and offline", () => {
       scope: "/",
       display: "standalone",
       orientation: "portrait",
+    });
+    // Pictures shared from other apps come to the app as a form post, which its service worker receives.
+    expect(manifest.share_target).toEqual({
+      action: "/share-picture",
+      method: "POST",
+      enctype: "multipart/form-data",
+      params: { files: [{ name: "picture", accept: ["image/*"] }] },
     });
     const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
     expect(icons.map((icon) => [icon.sizes, icon.purpose ?? "any"])).toEqual(

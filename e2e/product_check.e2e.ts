@@ -5,7 +5,7 @@
  */
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { ADS_FAIL, expect, test } from "./app_fixture.ts";
+import { ADS_FAIL, expect, launchApp, test, untilControlled } from "./app_fixture.ts";
 import { CODE_PICTURE_DIR, picturePath, showOnFakeCamera, type VideoName } from "./fixtures/camera_video.ts";
 import {
   EMOJI_TEXT,
@@ -20,7 +20,10 @@ import { HomePage } from "./pages/home_page.ts";
 import { HistoryPage } from "./pages/history_page.ts";
 import { OpenElsewherePage } from "./pages/open_elsewhere_page.ts";
 import { ProductFoundPage, ProductNotFoundPage } from "./pages/product_pages.ts";
+import { OnBoardingPage } from "./pages/onboarding_page.ts";
 import { OkDialog, ScanSourceSheet } from "./pages/scan_source_sheet.ts";
+import { SharingApp } from "./pages/sharing_app.ts";
+import { SplashPage } from "./pages/splash_page.ts";
 
 const scannerDialog = (page: Page) => page.getByRole("dialog", { name: "Code scanner" });
 
@@ -161,6 +164,115 @@ test.describe("gallery", () => {
     await expect(home.title).toBeVisible();
     await expect(page.getByRole("main", { name: /Product/ })).toHaveCount(0);
     expect(await storedHistory(page)).toEqual([]);
+  });
+});
+
+test.describe("pictures shared from other apps", () => {
+  /** The worker's answer for the picture under `mark`, as the page that a share opens asks for it. */
+  const askWorkerFor = (page: Page, mark: string) =>
+    page.evaluate(
+      (mark) =>
+        new Promise<unknown>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (event: MessageEvent<{ picture: File | null }>) => resolve(event.data.picture);
+          navigator.serviceWorker.controller!.postMessage({ type: "TAKE_SHARED_PICTURE", mark }, [channel.port2]);
+        }),
+      mark,
+    );
+
+  test('a shared picture is read once the splash is over and opens "Product Found" over the home screen, once', async ({
+    page,
+    consoleLog,
+  }) => {
+    const home = await HomePage.open(page, ADS_FAIL);
+    await untilControlled(page);
+    const posted = await new SharingApp(page).share(picture("qr_x1_padded"));
+    // The worker answered the post itself: the picture never went to the server.
+    expect([posted.status(), posted.fromServiceWorker()]).toEqual([303, true]);
+    const mark = new URL(posted.headers().location!, page.url()).searchParams.get("shared-picture");
+    expect(mark).toMatch(/^[\w-]{36}$/);
+    // The mark has left the address, and the worker has handed its picture over and kept nothing.
+    await expect(page).toHaveURL(new URL("/", page.url()).href);
+    expect(await askWorkerFor(page, mark!)).toBeNull();
+    // Nothing of it was stored: the caches hold only the build's files, and there is no database or other file.
+    const stored = await page.evaluate(async () => {
+      const precache = await (await fetch("/sw.js")).text();
+      const cached: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) cached.push(new URL(request.url).pathname.slice(1));
+      }
+      const files: string[] = [];
+      // The DOM library does not list the directory's iterators yet.
+      const documents = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+      for await (const name of documents.keys()) files.push(name);
+      return {
+        cached: cached.length > 0,
+        notInBuild: cached.filter((path) => !precache.includes(`"url":"${path}"`)),
+        databases: await indexedDB.databases(),
+        files: files.filter((name) => !name.startsWith("historybox.")),
+      };
+    });
+    expect(stored).toEqual({ cached: true, notInBuild: [], databases: [], files: [] });
+
+    await page.clock.runFor(11_000);
+    const found = new ProductFoundPage(page);
+    await expect(found.screen).toBeVisible();
+    expect(await found.text.textContent()).toBe(" X1 ");
+    expect(consoleLog.lines).toEqual(expect.arrayContaining(["shared picture received", "the gallery qrcode is  X1 "]));
+    expect(consoleLog.lines).not.toContain("gallery selected");
+
+    await found.close.click();
+    await expect(home.title).toBeVisible();
+    expect((await storedHistory(page)).map((r) => [r.description, r.isReal])).toEqual([[" X1 ", true]]);
+
+    // A reload starts the app plainly.
+    await page.reload();
+    await expect(new SplashPage(page).screen).toBeVisible();
+    await page.clock.runFor(11_000);
+    await expect(home.title).toBeVisible();
+    await expect(found.screen).toHaveCount(0);
+    expect(consoleLog.lines.filter((line) => line === "shared picture received")).toHaveLength(1);
+  });
+
+  test("a second share while the app is open reads the new picture", async ({ page }) => {
+    await HomePage.open(page, ADS_FAIL);
+    await untilControlled(page);
+    const sharing = new SharingApp(page);
+    await sharing.share(picture("qr_x1_padded"));
+    await page.clock.runFor(11_000);
+    const found = new ProductFoundPage(page);
+    await expect(found.text).toHaveText(" X1 ");
+
+    await sharing.share(picture("code128_tandrel"));
+    await page.clock.runFor(11_000);
+    await expect(found.text).toHaveText("TANDREL-128");
+    await expect(found.screen).toHaveCount(1);
+  });
+
+  test("a shared picture without a code opens the not-found screen", async ({ page }) => {
+    await HomePage.open(page, ADS_FAIL);
+    await untilControlled(page);
+    await new SharingApp(page).share(picture("no_code"));
+    await page.clock.runFor(11_000);
+    await expect(new ProductNotFoundPage(page).screen).toBeVisible();
+  });
+
+  test("shared at the first launch, the picture waits until onboarding leads to the home screen", async ({ page }) => {
+    await launchApp(page, ADS_FAIL);
+    await untilControlled(page);
+    // The app as just installed: this share is its first launch.
+    await page.evaluate(() => localStorage.clear());
+    await new SharingApp(page).share(picture("qr_x1_padded"));
+    await page.clock.runFor(11_000);
+    const onboarding = new OnBoardingPage(page);
+    await expect(onboarding.screen).toBeVisible();
+    const found = new ProductFoundPage(page);
+    await expect(found.screen).toHaveCount(0);
+
+    await onboarding.skip(1).click();
+    await expect(found.text).toHaveText(" X1 ");
+    await found.close.click();
+    await expect(new HomePage(page).title).toBeVisible();
   });
 });
 

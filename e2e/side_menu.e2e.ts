@@ -236,7 +236,9 @@ test.describe("the contact form when the post fails", () => {
 });
 
 test.describe("the terms page", () => {
-  test("shows the terms in the view; its own links do nothing, another opens inside, and one back closes it", async ({ page }) => {
+  test("shows the terms in the view; a contents link scrolls to its section, another opens inside, and one back closes it", async ({
+    page,
+  }) => {
     const home = await HomePage.open(page, ADS_FAIL);
     await (await openMenu(page, home)).entry("Terms & Conditions").click();
     const terms = new PolicyScreen(page, "Terms and Conditions");
@@ -246,8 +248,15 @@ test.describe("the terms page", () => {
     const address = new URL("/policies/terms_and_conditions.html", page.url()).href;
     expect(await terms.address()).toBe(address);
 
-    await terms.content.getByRole("link", { name: "No guarantee" }).click();
+    // The page scrolls to the section; it stays the same page at the same address, with no history entry.
+    const title = terms.content.getByRole("heading", { name: "Terms and Conditions" });
+    const section = terms.content.getByRole("heading", { name: "Your use of the app" });
+    await expect(section).not.toBeInViewport();
+    await terms.content.getByRole("link", { name: "Your use of the app" }).click();
+    await expect(section).toBeInViewport();
+    await expect(title).not.toBeInViewport();
     await terms.content.getByRole("link", { name: "What the app does" }).click();
+    await expect(terms.content.getByRole("heading", { name: "What the app does" })).toBeInViewport();
     expect(await terms.address()).toBe(address);
 
     await terms.content.getByRole("link", { name: "Privacy Policy" }).click();
@@ -257,6 +266,28 @@ test.describe("the terms page", () => {
     await page.goBack();
     await expect(home.title).toBeVisible();
     await expect(terms.screen).toHaveCount(0);
+  });
+
+  test("the pages are set in the app's own Poppins, from the app's own files", async ({ page }) => {
+    const fonts: string[] = [];
+    page.on("response", (response) => {
+      if (response.request().resourceType() === "font") fonts.push(new URL(response.url()).pathname);
+    });
+    const home = await HomePage.open(page, ADS_FAIL);
+    await (await openMenu(page, home)).entry("Terms & Conditions").click();
+    const terms = new PolicyScreen(page, "Terms and Conditions");
+    const body = terms.content.locator("body");
+    await expect(body).toContainText("These terms apply");
+    const faces = await body.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((face) => face.status === "loaded").map((face) => `${face.family} ${face.weight}`);
+    });
+    // Text and headings; the accented subsets are not needed by these pages.
+    expect(faces.sort()).toEqual(["Poppins 400", "Poppins 600"]);
+    expect(await body.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^Poppins,/);
+    // Every font came from the app's own files.
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((path) => !/^\/assets\/[\w-]+\.woff2$/.test(path))).toEqual([]);
   });
 
   test("the back arrow closes the screen, also after a link was followed inside", async ({ page }) => {

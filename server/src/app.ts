@@ -15,6 +15,7 @@ import {
   policyPageDirectives,
 } from "./security_headers.ts";
 import type { ServerSettings } from "./settings.ts";
+import { shareTargetRoute } from "./share_target_route.ts";
 import { staticFiles } from "./static_files.ts";
 
 export interface AppServerOptions {
@@ -79,6 +80,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     now: options.now ?? Date.now,
     onStored: options.onMessageStored ?? (() => undefined),
   });
+  await app.register(shareTargetRoute);
   const compressedAssets =
     options.compressedAssets ??
     CompressedAssets.start(join(settings.distDir, "assets"), (error) =>

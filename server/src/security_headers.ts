@@ -62,11 +62,12 @@ export function appDirectives(app: ServerSettings["app"]): CspDirectives {
   };
 }
 
-/** Static text pages: no script at all, and framed only by the app itself. */
+/** Static text pages in the app's own typefaces: no script at all, and framed only by the app itself. */
 export function policyPageDirectives(): CspDirectives {
   return {
     "default-src": ["'none'"],
     "style-src": ["'self'"],
+    "font-src": ["'self'"],
     "img-src": ["'self'", "data:"],
     "base-uri": ["'none'"],
     "form-action": ["'none'"],

@@ -11,6 +11,7 @@ async function server(app = APP_DEFAULTS) {
   const fastify = await appServer(outbox, { app });
   return {
     get: (url: string, headers: Record<string, string> = {}) => fastify.inject({ method: "GET", url, headers }),
+    post: (url: string, headers: Record<string, string>, payload: string) => fastify.inject({ method: "POST", url, headers, payload }),
     close: async () => {
       await fastify.close();
       await outbox.close();
@@ -111,6 +112,30 @@ describe("the built app", () => {
   });
 });
 
+describe("the share target", () => {
+  test("a picture shared while no service worker is in charge sends the browser on to the app", async () => {
+    const app = await server();
+    const boundary = "----share";
+    const multipart = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="picture"; filename="code.png"',
+      "Content-Type: image/png",
+      "",
+      "\u0089PNG",
+      `--${boundary}--`,
+      "",
+    ].join("\r\n");
+    for (const [contentType, body] of [
+      [`multipart/form-data; boundary=${boundary}`, multipart],
+      ["application/x-www-form-urlencoded", "text=hello"],
+    ]) {
+      const response = await app.post("/share-picture", { "content-type": contentType!, accept: HTML.accept }, body!);
+      expect([contentType, response.statusCode, response.headers.location]).toEqual([contentType, 303, "/"]);
+    }
+    await app.close();
+  });
+});
+
 describe("security headers", () => {
   test("the app may load only from its own origin, run its wasm and never be framed", async () => {
     const app = await server();
@@ -143,13 +168,15 @@ describe("security headers", () => {
     await app.close();
   });
 
-  test("the policy pages may be framed by the app only, and run no script", async () => {
+  test("the policy pages may be framed by the app only, run no script and take fonts from the app only", async () => {
     const app = await server();
     const response = await app.get("/policies/terms_and_conditions.html");
     const csp = directives(response.headers["content-security-policy"]);
     expect(csp.get("frame-ancestors")).toBe("'self'");
     expect(csp.get("default-src")).toBe("'none'");
     expect(csp.has("script-src")).toBe(false);
+    // Their style sheet sets them in the app's own fonts, from the app's own files.
+    expect(csp.get("font-src")).toBe("'self'");
     expect(response.headers["x-frame-options"]).toBe("SAMEORIGIN");
     await app.close();
   });

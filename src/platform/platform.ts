@@ -9,6 +9,7 @@ import type { ImagePicker } from "./image_picker.ts";
 import type { PermissionService } from "./permissions.ts";
 import type { PreferenceStore } from "./preferences.ts";
 import type { ShareSheet } from "./share_sheet.ts";
+import type { SharedPictures } from "./shared_pictures.ts";
 import type { UrlLauncher } from "./url_launcher.ts";
 import type { AppUpdates } from "./app_updates.ts";
 import type { TabChannel } from "./tab_channel.ts";
@@ -26,6 +27,8 @@ export interface Platform {
   readonly codeScanner: CodeScanner;
   /** One picture from the gallery. */
   readonly imagePicker: ImagePicker;
+  /** A picture another app shared to this one, which this launch was opened with. */
+  readonly sharedPictures: SharedPictures;
   /** Reads a code from a picture (the camera scanner uses the same decoder for its frames). */
   readonly codeDecoder: CodeDecoder;
   /** Text onto the system clipboard. */

@@ -16,6 +16,7 @@ import { WebPermissionService } from "./permissions.ts";
 import type { Platform } from "./platform.ts";
 import { LocalPreferenceStore } from "./preferences.ts";
 import { WebShareSheet } from "./share_sheet.ts";
+import { receiveSharedPicture } from "./shared_pictures.ts";
 import { SystemBack } from "./system_back.ts";
 import { webUrlLauncher } from "./url_launcher.ts";
 import { openBroadcastChannel } from "./tab_channel.ts";
@@ -47,6 +48,8 @@ export interface WebPlatformOverrides {
 }
 
 export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platform {
+  // First: the share's mark leaves the address before the back handling adds history entries under it.
+  const sharedPictures = receiveSharedPicture();
   const systemBack = new SystemBack();
   const ads: GptAdService | HouseAdService =
     config.appOpenAdUnit !== "" || config.interstitialAdUnit !== ""
@@ -62,6 +65,7 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
     permissions: new WebPermissionService(),
     codeScanner,
     imagePicker: webImagePicker,
+    sharedPictures,
     codeDecoder,
     clipboard: webClipboard,
     gallerySaver: new WebGallerySaver(),

@@ -11,10 +11,15 @@
  * A new version installs beside the running one and then waits: it takes over only when the page asks for
  * it with a SKIP_WAITING message (the update prompt, "Try again" on the start-up failure screen) or when
  * every tab of the old version has closed.
+ *
+ * It also receives the pictures that other apps share to this one (the manifest's share target) and hands
+ * each to the page that the share opens (shared_pictures.ts).
  */
 import { clientsClaim, setCacheNameDetails, type WorkboxPlugin } from "workbox-core";
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { SHARE_TARGET_PATH } from "./shared_picture_protocol.ts";
+import { handOverSharedPicture, isTakeSharedPicture, receiveSharedPicture } from "./shared_pictures.ts";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null; integrity?: string })[] };
 
@@ -39,10 +44,14 @@ registerRoute(
   }),
 );
 
+// A picture shared from another app: kept for the page that the share opens.
+registerRoute(({ url }) => url.pathname === SHARE_TARGET_PATH, ({ request }) => receiveSharedPicture(request), "POST");
+
 // The first version takes the page that installed it, so that page already works offline.
 clientsClaim();
 
 self.addEventListener("message", (event) => {
   const data = event.data as { type?: unknown } | null;
   if (data?.type === "SKIP_WAITING") void self.skipWaiting();
+  else if (isTakeSharedPicture(data)) handOverSharedPicture(data, event.ports[0]);
 });

@@ -31,6 +31,7 @@ export function createViewModels(platform: Platform, preferences: PreferenceStor
       new HomeViewModel({
         scanner: platform.codeScanner,
         picker: platform.imagePicker,
+        sharedPictures: platform.sharedPictures,
         decoder: platform.codeDecoder,
         permissions: platform.permissions,
         dialogs: Utils,

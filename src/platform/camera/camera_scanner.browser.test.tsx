@@ -34,11 +34,18 @@ function fakeCamera(picture: HTMLCanvasElement, { torch = false } = {}) {
   canvas.height = 480;
   const context = canvas.getContext("2d")!;
   let shown = picture;
+  const paintWaits: { left: number; resolve: () => void }[] = [];
   const paint = () => {
     context.fillStyle = "#ffffff";
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.drawImage(shown, (canvas.width - shown.width) / 2, (canvas.height - shown.height) / 2);
+    for (const wait of paintWaits.splice(0)) {
+      if (--wait.left === 0) wait.resolve();
+      else paintWaits.push(wait);
+    }
   };
+  /** Until the camera has delivered `count` more frames: the scanner has had that many chances to take one. */
+  const framesDelivered = (count: number) => new Promise<void>((resolve) => paintWaits.push({ left: count, resolve }));
   paint();
   const repaint = setInterval(paint, 33);
   cleanups.push(() => clearInterval(repaint));
@@ -54,10 +61,29 @@ function fakeCamera(picture: HTMLCanvasElement, { torch = false } = {}) {
   }
   cleanups.push(() => track.stop());
   const openCamera = vi.fn(async (_constraints: MediaStreamConstraints) => stream);
-  return { stream, track, openCamera, torchRequests, show: (next: HTMLCanvasElement) => (shown = next) };
+  return { stream, track, openCamera, torchRequests, framesDelivered, show: (next: HTMLCanvasElement) => (shown = next) };
 }
 
 const qrX1 = () => drawCode(codeFixture("qr_x1_padded"));
+
+/** `inner` as it is, with a wait until it has answered `count` frames in all. */
+function countingFrames(inner: CodeDecoder) {
+  let answered = 0;
+  const waiting: { count: number; resolve: () => void }[] = [];
+  const counted: CodeDecoder = {
+    prepare: (signal) => inner.prepare(signal),
+    decodeFile: (file, options) => inner.decodeFile(file, options),
+    decodeFrame: async (frame, options) => {
+      const result = await inner.decodeFrame(frame, options);
+      answered++;
+      for (const wait of waiting.filter((wait) => wait.count === answered)) wait.resolve();
+      return result;
+    },
+  };
+  const framesAnswered = (count: number) =>
+    new Promise<void>((resolve) => (count <= answered ? resolve() : waiting.push({ count, resolve })));
+  return { decoder: counted, framesAnswered };
+}
 
 async function renderScanner(props: {
   openCamera: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
@@ -92,9 +118,10 @@ describe("CameraScanner", () => {
 
   it("keeps looking while no code is in view, and answers once one appears", async () => {
     const camera = fakeCamera(noCodeCanvas(320, 240));
-    const { onDone } = await renderScanner({ openCamera: camera.openCamera });
-    await scanning();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    const counting = countingFrames(decoder);
+    const { onDone } = await renderScanner({ openCamera: camera.openCamera, decoder: counting.decoder });
+    // Both ways of looking (dark-on-light and light-on-dark) have each come back empty twice.
+    await counting.framesAnswered(4);
     expect(onDone).not.toHaveBeenCalled();
     camera.show(drawCode(codeFixture("code128_tandrel"), 2));
     await vi.waitFor(() => expect(onDone).toHaveBeenCalledWith({ kind: "code", text: "TANDREL-128" }), { timeout: 10_000 });
@@ -179,7 +206,7 @@ describe("CameraScanner", () => {
     fake.answerFrames(first.promise, null, { text: "found" });
     const { onDone } = await renderScanner({ openCamera: camera.openCamera, decoder: fake });
     await vi.waitFor(() => expect(fake.frames).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await camera.framesDelivered(10);
     expect(fake.frames).toHaveLength(1);
     first.resolve(null);
     await vi.waitFor(() => expect(onDone).toHaveBeenCalledWith({ kind: "code", text: "found" }));

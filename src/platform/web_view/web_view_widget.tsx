@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { inPageFragment, scrollToFragment } from "./in_page_links.ts";
 import type { WebViewController } from "./web_view_controller.ts";
 import styles from "./web_view_widget.module.css";
 
@@ -7,6 +8,9 @@ import styles from "./web_view_widget.module.css";
  * (its own links excepted). The pages it shows ship with the app, so they keep the app's origin and the app
  * can put each link to the navigation rule: a link the rule allows replaces the page in the frame, so the
  * frame never adds a history entry that the app's back action would have to go through first.
+ *
+ * A link to a part of the page it is on is no navigation and is not put to the rule: the view scrolls to
+ * that part. The frame is not left to follow it, since in a frame a fragment jump adds a history entry too.
  */
 export function WebViewWidget({ controller, title }: { controller: WebViewController; title: string }) {
   const ref = useRef<HTMLIFrameElement>(null);
@@ -20,6 +24,8 @@ export function WebViewWidget({ controller, title }: { controller: WebViewContro
       if (!link || event.defaultPrevented) return;
       event.preventDefault();
       const url = link.href;
+      const fragment = inPageFragment(url, link.ownerDocument.URL);
+      if (fragment !== null) return scrollToFragment(link.ownerDocument, fragment);
       if (controller.navigationDelegate.onNavigationRequest(url) === "prevent") return;
       frame.contentWindow?.location.replace(url);
     };

@@ -8,8 +8,9 @@ import styles from "./policy_page.module.css";
 
 /**
  * The web view's controller for one page: transparent until the page paints, and a navigation rule that
- * refuses the page's own address (and anything that begins with it, such as its fragments) and lets every
- * other address open in the view.
+ * refuses the page's own address (and anything that begins with it, such as the page with a query) and
+ * lets every other address open in the view. A link to a part of the page is no navigation: the view
+ * scrolls to it (WebViewWidget).
  */
 export function policyPageController(address: string): WebViewController {
   return new WebViewController()

@@ -21,6 +21,11 @@ export function HomeScreen() {
     ads.loadAds();
   }, [ads]);
 
+  // A picture shared from another app opens its result over this screen; later home screens find none.
+  useEffect(() => {
+    void viewModel.scanSharedPicture(appNavigator);
+  }, [viewModel, appNavigator]);
+
   // The system back closes the side menu first.
   const closeDrawerFirst = useCallback(() => {
     if (!drawerOpen) return true;

@@ -11,6 +11,7 @@ import { FakeCodeDecoder } from "../../../platform/testing/fake_code_decoder.ts"
 import { FakeCodeScanner } from "../../../platform/testing/fake_code_scanner.ts";
 import { FakeImagePicker } from "../../../platform/testing/fake_image_picker.ts";
 import { FakePermissionService } from "../../../platform/testing/fake_permission_service.ts";
+import { FakeSharedPictures } from "../../../platform/testing/fake_shared_pictures.ts";
 import type { AppRouteTable, TandrelNavigator } from "../../../routes.tsx";
 import { AppNavigator } from "../../navigation/app_navigator.ts";
 import { openScanSourceSheet } from "../../widgets/scan_source_sheet/scan_source_sheet_view.tsx";
@@ -21,6 +22,8 @@ type SheetAction = "camera" | "gallery" | "close";
 
 interface Attempt {
   sheet: SheetAction;
+  /** The picture this launch was shared from another app. */
+  shared?: File;
   permission?: Scripted<PermissionStatus>;
   scan?: Scripted<ScanOutcome>;
   pick?: Scripted<File[]>;
@@ -71,7 +74,8 @@ function setUp(attempt: Attempt) {
     },
     okAlertDialog: Utils.okAlertDialog,
   };
-  const viewModel = new HomeViewModel({ scanner, picker, decoder, permissions, dialogs });
+  const sharedPictures = new FakeSharedPictures(attempt.shared ?? null);
+  const viewModel = new HomeViewModel({ scanner, picker, sharedPictures, decoder, permissions, dialogs });
   return { viewModel, appNavigator, scanner, picker, decoder, permissions, openAfterTap };
 }
 
@@ -265,5 +269,47 @@ describe("HomeViewModel.scanCode", () => {
     viewModel.addListener(listener);
     await viewModel.scanCode(appNavigator);
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("HomeViewModel.scanSharedPicture", () => {
+  const shared = (decode: Scripted<DecodeResult>): Attempt => ({ sheet: "close", shared: PICTURE, decode });
+  it.each<[string, Attempt, Expected]>([
+    [
+      "a shared picture with text opens the genuine screen with the text untrimmed",
+      shared(FakeCodeDecoder.text(" X1 ")),
+      { opens: ["realScreen", " X1 "], lines: ["shared picture received", "the gallery qrcode is  X1 "] },
+    ],
+    [
+      "a shared picture whose code is blank opens the not-found screen",
+      shared(FakeCodeDecoder.text("  ")),
+      { opens: ["/fake_screen"], lines: ["shared picture received", "the gallery qrcode is   "] },
+    ],
+    [
+      "a shared picture without a code opens the not-found screen",
+      shared(null),
+      { opens: ["/fake_screen"], lines: ["shared picture received"] },
+    ],
+    [
+      "a shared picture the reader cannot read says so and opens no screen",
+      shared(fails(new Error("offline"))),
+      {
+        opens: null,
+        message: "offline",
+        lines: ["shared picture received", "The picture could not be read: Error: offline"],
+      },
+    ],
+    ["a launch without a share opens nothing", { sheet: "close" }, { opens: null, lines: [] }],
+  ])("%s", async (_case, attempt, expected) => {
+    const { viewModel, appNavigator, decoder, picker, permissions } = setUp(attempt);
+    await viewModel.scanSharedPicture(appNavigator);
+
+    expect(opened(appNavigator)).toEqual(expected.opens);
+    expect(dialogMessages(appNavigator)).toEqual(expected.message !== undefined ? [expected.message] : []);
+    expect(lines).toEqual(expected.lines);
+    // No sheet, no permission, no picker: the picture is already there.
+    expect(permissions.requests).toEqual([]);
+    expect(picker.calls).toBe(0);
+    expect(decoder.files).toEqual(attempt.shared !== undefined ? [PICTURE] : []);
   });
 });

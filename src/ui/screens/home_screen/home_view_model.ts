@@ -3,6 +3,7 @@ import type { CodeDecoder } from "../../../features/scan/shared/decode_options.t
 import type { CodeScanner, ScanOptions } from "../../../platform/code_scanner.ts";
 import type { ImagePicker } from "../../../platform/image_picker.ts";
 import type { PermissionService } from "../../../platform/permissions.ts";
+import type { SharedPictures } from "../../../platform/shared_pictures.ts";
 import type { TandrelNavigator } from "../../../routes.tsx";
 import type { ScanSource } from "../../widgets/scan_source_sheet/scan_source_sheet.ts";
 
@@ -20,6 +21,7 @@ export interface ScanDialogs {
 export interface HomeServices {
   scanner: CodeScanner;
   picker: ImagePicker;
+  sharedPictures: SharedPictures;
   decoder: CodeDecoder;
   permissions: PermissionService;
   dialogs: ScanDialogs;
@@ -34,6 +36,10 @@ const messageOf = (error: unknown, fallback: string) =>
  * The home screen's scan flow. Each attempt starts from the scan-source sheet and ends by opening the
  * genuine-product or not-found screen on top of the home screen, or by opening nothing. `context` is the
  * navigator of the home screen, on which the sheet, the dialogs and the result screens open.
+ *
+ * A picture shared from another app is read as a gallery picture is, once the home screen is there: the
+ * splash (and, at the first launch, onboarding) runs its course first, so that its result opens over the
+ * home screen and back returns there, as after any scan.
  */
 export class HomeViewModel extends ChangeNotifier {
   /** The last text the camera scanner answered ("-1" for a cancel). */
@@ -85,8 +91,16 @@ export class HomeViewModel extends ChangeNotifier {
     else context.pushNamed("/fake_screen");
   }
 
+  /** Reads the picture this launch was shared, if any (and if no earlier home screen has read it). */
+  async scanSharedPicture(context: TandrelNavigator): Promise<void> {
+    const picture = await this.services.sharedPictures.take();
+    if (picture === null) return;
+    console.log("shared picture received");
+    await this.scanPicture(context, picture);
+  }
+
   private async scanFromGallery(context: TandrelNavigator): Promise<void> {
-    const { picker, decoder, dialogs } = this.services;
+    const { picker } = this.services;
     console.log("gallery selected");
     let picked: File[];
     try {
@@ -98,6 +112,11 @@ export class HomeViewModel extends ChangeNotifier {
     }
     const picture = picked[0];
     if (picture === undefined) return;
+    await this.scanPicture(context, picture);
+  }
+
+  private async scanPicture(context: TandrelNavigator, picture: File): Promise<void> {
+    const { decoder, dialogs } = this.services;
     let decoded;
     try {
       decoded = await decoder.decodeFile(picture);

@@ -69,7 +69,7 @@ function webLinkInsight(url: URL): LinkInsight {
   const shown = (name: string) => (lookAlike === null ? unicodeHostname(name) : name);
   const findings: Finding[] = [];
   if (url.protocol === "http:") {
-    findings.push({ level: "warning", title: "Not encrypted (http)", detail: "Anyone on the way can read or change the page." });
+    findings.push({ level: "warning", title: "Not encrypted (http)", detail: "Anyone along the way can read or change the page." });
   }
   if (isIpAddress) {
     findings.push({ level: "warning", title: "Raw IP address: there is no site name to check" });

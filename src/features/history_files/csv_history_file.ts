@@ -14,11 +14,11 @@ const rowOf = (check: HistoryCheck): string[] => [
   FORMULA_START.test(check.description) ? FORMULA_MARK + check.description : check.description,
 ];
 
-const csvLines = (rows: readonly (readonly string[])[]): string => Papa.unparse(rows as string[][], { newline: CRLF }) + CRLF;
+const csvLines = (rows: string[][]): string => Papa.unparse(rows, { newline: CRLF }) + CRLF;
 
 /** The CSV export in parts of up to `checksPerPart` checks, each ending with its line break. */
 export function* csvParts(checks: readonly HistoryCheck[], checksPerPart: number): Generator<string> {
-  yield BYTE_ORDER_MARK + csvLines([HEADER]);
+  yield BYTE_ORDER_MARK + csvLines([[...HEADER]]);
   for (let start = 0; start < checks.length; start += checksPerPart) {
     yield csvLines(checks.slice(start, start + checksPerPart).map(rowOf));
   }

@@ -5,7 +5,7 @@ import { jsonParts } from "./json_history_file.ts";
 
 export type HistoryFileKind = "json" | "csv";
 
-/** Small enough that making one part leaves the page its turn soon; a part of 1,000 checks takes about a millisecond. */
+/** Small enough that the page gets its turn soon: a part of 1,000 checks is made in a millisecond or two. */
 export const CHECKS_PER_PART = 1_000;
 
 const MIME_TYPES: Record<HistoryFileKind, string> = { json: "application/json", csv: "text/csv" };

@@ -59,7 +59,7 @@ class KeysByContent {
 
   /** Whether a check equal to `check` sits at a key from `from` up to, not including, `to`. */
   holdsBetween(check: HistoryCheck, from: number, to: number): boolean {
-    const keys = this.keysOf(check.isReal, check.description);
+    const keys = (check.isReal ? this.real : this.fake).get(check.description) ?? [];
     const first = keys[firstIndexAtOrAfter(keys, from)];
     return first !== undefined && first < to;
   }
@@ -69,6 +69,7 @@ class KeysByContent {
     keys.splice(firstIndexAtOrAfter(keys, millis), 0, millis);
   }
 
+  /** The list of keys for a result and description, made when there is none yet. */
   private keysOf(isReal: boolean, description: string): number[] {
     const byDescription = isReal ? this.real : this.fake;
     let keys = byDescription.get(description);

@@ -100,6 +100,15 @@ describe("productFindings", () => {
     ]);
   });
 
+  it("reads a Digital Link whose GTIN has a wrong check digit, and says so", () => {
+    const findings = productFindings({ text: "https://example.com/01/09520123456789" }, TODAY);
+    expect(titles(findings)).toEqual([
+      "GS1 Digital Link",
+      "GTIN 09520123456789",
+      "Check digit wrong: this is not a valid product number",
+    ]);
+  });
+
   it("says a malformed Digital Link is one, then what is wrong", () => {
     expect(titles(productFindings({ text: "https://id.gs1.org/01/09520123456788?17=271301" }, TODAY))).toEqual([
       "GS1 Digital Link",

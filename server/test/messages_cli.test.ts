@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { expect, test } from "vitest";
-import { StrovaOutbox } from "../src/outbox/outbox.ts";
+import { StrovaOutbox } from "../src/outbox/strova_outbox.ts";
 import { temporaryDirectory } from "./support/fixtures.ts";
 
 const REPOSITORY_ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -10,7 +10,7 @@ const REPOSITORY_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 test("npm run messages shows what the form's texts hold, but hands no control character to the terminal", async () => {
   const dataDir = await temporaryDirectory();
   const outbox = await StrovaOutbox.open(dataDir);
-  await outbox.add(
+  await outbox.accept(
     {
       name: "Ann Lee",
       // The e-mail pattern lets a quoted local part hold an escape; subject and message take anything.

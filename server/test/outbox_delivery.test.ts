@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { SmtpMailer } from "../src/mail/mailer.ts";
 import { OutboxDispatcher, retryDelayMs } from "../src/outbox/dispatcher.ts";
-import { StrovaOutbox } from "../src/outbox/outbox.ts";
+import { StrovaOutbox } from "../src/outbox/strova_outbox.ts";
 import { appServer, contactForm, postForm, temporaryDirectory } from "./support/fixtures.ts";
 import { ManualScheduler } from "./support/manual_scheduler.ts";
 import { SmtpSink } from "./support/smtp_sink.ts";
@@ -13,7 +13,8 @@ afterEach(async () => {
 
 function quietLog() {
   const lines: string[] = [];
-  return { lines, info: (line: string) => lines.push(line), warn: (line: string) => lines.push(line) };
+  const keep = (line: string) => void lines.push(line);
+  return { lines, info: keep, warn: keep, error: keep };
 }
 
 function mailerTo(url: string): SmtpMailer {
@@ -50,9 +51,10 @@ describe("the outbox", () => {
     await postWhileMailIsOff(dir, { subject: "Kept over a restart" });
 
     const mail = await sink();
+    const mailer = mailerTo(mail.url);
     const outbox = await reopen(dir);
-    expect(outbox.messages()).toHaveLength(1);
-    const dispatcher = new OutboxDispatcher(outbox, mailerTo(mail.url), new ManualScheduler(Date.now()), quietLog());
+    expect(await outbox.waiting()).toHaveLength(1);
+    const dispatcher = new OutboxDispatcher(outbox, mailer, new ManualScheduler(Date.now()), quietLog());
     dispatcher.wake();
     dispatcher.wake();
     await dispatcher.idle();
@@ -60,14 +62,14 @@ describe("the outbox", () => {
     expect(mail.accepted[0]).toContain("Subject: Tandrel contact: Kept over a restart");
     expect(mail.accepted[0]).toContain("Reply-To: Ann Lee <ann@example.com>");
     expect(mail.accepted[0]).toContain("The code on my box reads nothing.");
-    expect(outbox.messages()).toEqual([]);
+    expect(await outbox.waiting()).toEqual([]);
     await dispatcher.stop();
     await outbox.close();
     cleanups.pop();
 
     // Gone from the file too: the next start sends nothing.
     const again = await reopen(dir);
-    expect(again.messages()).toEqual([]);
+    expect(await again.waiting()).toEqual([]);
     const next = new OutboxDispatcher(again, mailerTo(mail.url), new ManualScheduler(Date.now()), quietLog());
     next.wake();
     await next.idle();
@@ -89,25 +91,25 @@ describe("the outbox", () => {
     const response = await postForm(app, contactForm());
     expect(response.statusCode).toBe(201);
     await dispatcher.idle();
-    const [first] = outbox.messages();
+    const [first] = await outbox.waiting();
     expect(first?.failedAttempts).toBe(1);
     expect(first?.lastError).toContain("451");
     expect(first?.nextAttemptAt).toBe(clock.now() + retryDelayMs(1));
 
     clock.advance(retryDelayMs(1) - 1);
     await dispatcher.idle();
-    expect(outbox.messages()[0]?.failedAttempts).toBe(1);
+    expect((await outbox.waiting())[0]?.failedAttempts).toBe(1);
 
     clock.advance(1);
     await dispatcher.idle();
-    const [second] = outbox.messages();
+    const [second] = await outbox.waiting();
     expect(second?.failedAttempts).toBe(2);
     expect(second?.nextAttemptAt).toBe(clock.now() + retryDelayMs(2));
     expect(retryDelayMs(2)).toBe(2 * retryDelayMs(1));
 
     clock.advance(retryDelayMs(2));
     await dispatcher.idle();
-    expect(outbox.messages()).toEqual([]);
+    expect(await outbox.waiting()).toEqual([]);
     expect(mail.accepted).toHaveLength(1);
     expect(log.lines.some((line) => line.includes("test-pass-phrase"))).toBe(false);
   });
@@ -121,12 +123,13 @@ describe("the outbox", () => {
     await down.stop();
 
     const clock = new ManualScheduler(Date.now());
+    const unreachableMailer = mailerTo(unreachable);
     const outbox = await reopen(dir);
-    const failing = new OutboxDispatcher(outbox, mailerTo(unreachable), clock, quietLog());
+    const failing = new OutboxDispatcher(outbox, unreachableMailer, clock, quietLog());
     failing.wake();
     await failing.idle();
     await failing.stop();
-    const [kept] = outbox.messages();
+    const [kept] = await outbox.waiting();
     expect(kept?.failedAttempts).toBe(1);
     expect(kept?.lastError).toMatch(/ECONNREFUSED/);
     await outbox.close();
@@ -141,6 +144,6 @@ describe("the outbox", () => {
     clock.advance(retryDelayMs(1));
     await dispatcher.idle();
     expect(mail.accepted).toHaveLength(1);
-    expect(restarted.messages()).toEqual([]);
+    expect(await restarted.waiting()).toEqual([]);
   });
 });

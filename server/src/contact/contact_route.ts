@@ -5,6 +5,7 @@ import {
   contactTextsProblem,
   type ContactTexts,
 } from "../../../src/core/utils/textfield_validators.ts";
+import type { ContactMessage } from "../outbox/contact_message.ts";
 import { OutboxFullError, type Outbox } from "../outbox/outbox.ts";
 import { passPhraseMatches } from "./pass_phrase.ts";
 
@@ -64,7 +65,7 @@ export async function contactRoute(app: FastifyInstance, options: ContactRouteOp
       const problem = contactTextsProblem(texts as ContactTexts);
       if (problem !== null) return plain(reply, 422, problem);
 
-      let message;
+      let message: ContactMessage;
       try {
         message = await options.outbox.accept(texts as ContactTexts, options.now());
       } catch (error) {

@@ -17,7 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_CONTACT_PASS_PHRASE } from "../../src/config_defaults.ts";
-import { StrovaOutbox } from "../src/outbox/outbox.ts";
+import { StrovaOutbox } from "../src/outbox/strova_outbox.ts";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -134,7 +134,7 @@ try {
   await stopServer(server);
 
   const outbox = await StrovaOutbox.open(dataDir);
-  console.log(`outbox after the runs: ${outbox.messages().length} messages, all read back from disk after the restarts`);
+  console.log(`outbox after the runs: ${(await outbox.waiting()).length} messages, all read back from disk after the restarts`);
   await outbox.close();
 } finally {
   await rm(dataDir, { recursive: true, force: true });

@@ -7,12 +7,12 @@ import { buildAppServer } from "./app.ts";
 import { logOutput } from "./log_output.ts";
 import { SmtpMailer } from "./mail/mailer.ts";
 import { OutboxDispatcher } from "./outbox/dispatcher.ts";
-import { StrovaOutbox } from "./outbox/outbox.ts";
+import { StrovaOutbox } from "./outbox/strova_outbox.ts";
 import { realScheduler } from "./scheduler.ts";
 import { readSettings } from "./settings.ts";
 
 const settings = readSettings();
-const outbox = await StrovaOutbox.open(settings.dataDir).catch((error: unknown) => {
+const outbox = await StrovaOutbox.open(settings.dataDir, { cap: settings.outboxCap }).catch((error: unknown) => {
   if (!(error instanceof FileLockedError)) throw error;
   console.error(`The outbox in ${settings.dataDir} is in use by another server (TANDREL_DATA_DIR).`);
   process.exit(1);
@@ -20,7 +20,12 @@ const outbox = await StrovaOutbox.open(settings.dataDir).catch((error: unknown) 
 
 const mailer =
   settings.smtpUrl !== null && settings.mailTo !== null
-    ? new SmtpMailer({ url: settings.smtpUrl, to: settings.mailTo, from: settings.mailFrom })
+    ? new SmtpMailer({
+        url: settings.smtpUrl,
+        to: settings.mailTo,
+        from: settings.mailFrom,
+        answerTimeoutMs: settings.smtpAnswerTimeoutMs,
+      })
     : null;
 
 const app = await buildAppServer({
@@ -29,13 +34,13 @@ const app = await buildAppServer({
   logger: { level: process.env.LOG_LEVEL ?? "info", stream: logOutput({ isTTY: process.stdout.isTTY === true, fd: 1 }) },
   onMessageStored: () => dispatcher?.wake(),
 });
-const dispatcher = mailer ? new OutboxDispatcher(outbox, mailer, realScheduler, app.log) : null;
+const dispatcher = mailer ? new OutboxDispatcher(outbox, mailer, realScheduler, app.log, settings.retryLimits) : null;
 
 if (dispatcher) {
   dispatcher.wake();
 } else {
   app.log.info(
-    `SMTP forwarding is off (CONTACT_SMTP_URL and CONTACT_MAIL_TO unset): messages stay in the outbox, ${outbox.messages().length} there now; npm run messages lists them`,
+    `SMTP forwarding is off (CONTACT_SMTP_URL and CONTACT_MAIL_TO unset): messages stay in the outbox, ${(await outbox.waiting()).length} there now; npm run messages lists them`,
   );
 }
 

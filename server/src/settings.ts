@@ -11,6 +11,9 @@ import {
   DEFAULT_PRIVACY_POLICY_URL,
   DEFAULT_TERMS_URL,
 } from "../../src/config_defaults.ts";
+import { DEFAULT_ANSWER_TIMEOUT_MS } from "./mail/mailer.ts";
+import { DEFAULT_RETRY_LIMITS, type RetryLimits } from "./outbox/dispatcher.ts";
+import { DEFAULT_OUTBOX_CAP } from "./outbox/outbox.ts";
 
 export interface ServerSettings {
   host: string;
@@ -28,6 +31,12 @@ export interface ServerSettings {
   smtpUrl: string | null;
   mailTo: string | null;
   mailFrom: string | null;
+  /** How long a silent mail server is waited for, its answer to a message's data above all. */
+  smtpAnswerTimeoutMs: number;
+  /** Waiting messages the outbox holds at most; posts past it are refused with 503. */
+  outboxCap: number;
+  /** When a message the mail server keeps failing becomes a dead letter. */
+  retryLimits: RetryLimits;
   /** What the app's bundle was built to reach; the Content-Security-Policy allows exactly these. */
   app: {
     adUnitsConfigured: boolean;
@@ -74,6 +83,12 @@ export function readSettings(env: Environment = process.env): ServerSettings {
     smtpUrl: text(env, "CONTACT_SMTP_URL"),
     mailTo: text(env, "CONTACT_MAIL_TO"),
     mailFrom: text(env, "CONTACT_MAIL_FROM"),
+    smtpAnswerTimeoutMs: integer(env, "SMTP_ANSWER_TIMEOUT_S", DEFAULT_ANSWER_TIMEOUT_MS / 1000, 1) * 1000,
+    outboxCap: integer(env, "OUTBOX_CAP", DEFAULT_OUTBOX_CAP, 1),
+    retryLimits: {
+      maxAttempts: integer(env, "OUTBOX_MAX_ATTEMPTS", DEFAULT_RETRY_LIMITS.maxAttempts, 1),
+      maxAgeMs: integer(env, "OUTBOX_MAX_AGE_HOURS", DEFAULT_RETRY_LIMITS.maxAgeMs / 3_600_000, 1) * 3_600_000,
+    },
     app: {
       adUnitsConfigured: Boolean(text(env, "VITE_APP_OPEN_AD_UNIT") ?? text(env, "VITE_INTERSTITIAL_AD_UNIT")),
       contactEndpoint: text(env, "VITE_CONTACT_ENDPOINT") ?? DEFAULT_CONTACT_ENDPOINT,

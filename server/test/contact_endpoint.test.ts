@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { StrovaOutbox } from "../src/outbox/outbox.ts";
+import { StrovaOutbox } from "../src/outbox/strova_outbox.ts";
 import { CONTACT_BODY_LIMIT } from "../src/contact/contact_route.ts";
 import { FORM_HEADERS, appServer, closeAfterTest, contactForm, postForm, temporaryDirectory } from "./support/fixtures.ts";
 
@@ -19,7 +19,7 @@ describe("POST /contact_us/mail.php", () => {
     const response = await postForm(app, contactForm({ name: "  ", message: "Line one\nLine two ü" }));
     expect(response.statusCode).toBe(201);
     expect(stored).toBe(1);
-    const [message] = outbox.messages();
+    const [message] = await outbox.waiting();
     expect(message?.texts).toEqual({
       name: "  ",
       email: "ann@example.com",
@@ -39,7 +39,7 @@ describe("POST /contact_us/mail.php", () => {
     const app = await openApp(outbox);
     const response = await postForm(app, contactForm(changes));
     expect(response.statusCode).toBe(403);
-    expect(outbox.messages()).toEqual([]);
+    expect(await outbox.waiting()).toEqual([]);
   });
 
   test("answers 422 with a short reason to what the form would not send, and stores nothing", async () => {
@@ -66,7 +66,7 @@ describe("POST /contact_us/mail.php", () => {
     }
     const twice = await postForm(app, contactForm() + "&subject=Again");
     expect([twice.statusCode, twice.body]).toEqual([422, "subject: given more than once"]);
-    expect(outbox.messages()).toEqual([]);
+    expect(await outbox.waiting()).toEqual([]);
   });
 
   test("the longest message the form can send fits the body limit; a larger body is refused with 413", async () => {
@@ -86,7 +86,7 @@ describe("POST /contact_us/mail.php", () => {
     expect(accepted.statusCode).toBe(201);
     const tooLarge = await postForm(app, contactForm({ message: "m".repeat(CONTACT_BODY_LIMIT) }));
     expect(tooLarge.statusCode).toBe(413);
-    expect(outbox.messages()).toHaveLength(1);
+    expect(await outbox.waiting()).toHaveLength(1);
   });
 
   test("accepts form bodies only", async () => {
@@ -99,7 +99,7 @@ describe("POST /contact_us/mail.php", () => {
       payload: JSON.stringify(Object.fromEntries(new URLSearchParams(contactForm()))),
     });
     expect(json.statusCode).toBe(415);
-    expect(outbox.messages()).toEqual([]);
+    expect(await outbox.waiting()).toEqual([]);
   });
 
   test("limits each client's posts per minute, wrong pass phrases included, with 429", async () => {
@@ -115,7 +115,7 @@ describe("POST /contact_us/mail.php", () => {
     expect(limited.statusCode).toBe(429);
     expect(limited.headers["retry-after"]).toBeDefined();
     expect((await post({}, "198.51.100.9")).statusCode).toBe(201);
-    expect(outbox.messages()).toHaveLength(3);
+    expect(await outbox.waiting()).toHaveLength(3);
   });
 });
 
@@ -136,7 +136,7 @@ describe("behind a reverse proxy (TRUST_PROXY)", () => {
     for (let i = 0; i < 4; i++) statuses.push((await post(`10.0.0.${i}`, "203.0.113.7")).statusCode);
     statuses.push((await post(null, "198.51.100.9")).statusCode);
     expect(statuses).toEqual([201, 201, 429, 429, 201]);
-    expect(outbox.messages()).toHaveLength(3);
+    expect(await outbox.waiting()).toHaveLength(3);
   });
 });
 

@@ -1,7 +1,7 @@
 import { open, readlink } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, expect, test, vi } from "vitest";
-import { StrovaOutbox } from "../src/outbox/outbox.ts";
+import { StrovaOutbox } from "../src/outbox/strova_outbox.ts";
 import { temporaryDirectory } from "./support/fixtures.ts";
 
 afterEach(() => vi.restoreAllMocks());
@@ -26,11 +26,11 @@ test("a message is on the storage device, not only with the operating system, wh
   const dir = await temporaryDirectory();
   const outbox = await StrovaOutbox.open(dir);
   const flushed = await spyOnFlushes();
-  const message = await outbox.add({ name: "Ann", email: "ann@example.com", subject: "Hi", message: "Kept" }, 1);
+  const message = await outbox.accept({ name: "Ann", email: "ann@example.com", subject: "Hi", message: "Kept" }, 1);
   expect(flushed.filter((path) => path.endsWith(".strova"))).not.toEqual([]);
 
   flushed.length = 0;
-  await outbox.remove(message.id);
+  await outbox.delivered(message.id);
   expect(flushed.filter((path) => path.endsWith(".strova"))).not.toEqual([]);
   await outbox.close();
 });

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
 import { CompressedAssets, chooseEncoding } from "../src/compressed_assets.ts";
-import { StrovaOutbox } from "../src/outbox/outbox.ts";
+import { StrovaOutbox } from "../src/outbox/strova_outbox.ts";
 import { APP_DEFAULTS, INDEX_HTML, appServer, fakeBuild, temporaryDirectory } from "./support/fixtures.ts";
 
 async function server(app = APP_DEFAULTS) {

@@ -1,7 +1,9 @@
 import { rmSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FileLockedError } from "../src/fs/file_system.ts";
+import type { Box } from "../src/box/box.ts";
+import { FileLockedError, type FileSystem } from "../src/fs/file_system.ts";
 import { NodeFileSystem } from "../src/fs/node_file_system.ts";
+import { StrovaImpl } from "../src/strova_impl.ts";
 import type { FsFixture } from "./helpers/fs_fixture.ts";
 import { nodeFixture } from "./helpers/node_fixture.ts";
 
@@ -42,5 +44,68 @@ describe("the Node file system's lock", () => {
     await lock.release();
     expect(await fs.fileExists(path)).toBe(false);
     await (await fs.lockFile(path)).release();
+  });
+});
+
+describe("the box file's own lock", () => {
+  let fixture: FsFixture;
+
+  beforeEach(async () => {
+    fixture = await nodeFixture();
+  });
+
+  afterEach(() => fixture.cleanup());
+
+  /** A box opened by an engine of its own, as another process would open it. */
+  async function openHistory(fileSystem: FileSystem = new NodeFileSystem()): Promise<Box<string>> {
+    const strova = new StrovaImpl();
+    strova.init(fixture.dir, fileSystem);
+    return strova.openBox<string>("historybox");
+  }
+
+  const deleteLockFile = () => rmSync(`${fixture.dir}/historybox.lock`);
+
+  it("refuses a second owner after the lock file was deleted, before and after a compaction", async () => {
+    const box = await openHistory();
+    for (let key = 0; key < 10; key++) await box.put(key, `record ${key}`);
+    deleteLockFile();
+    await expect(openHistory()).rejects.toBeInstanceOf(FileLockedError);
+
+    await box.deleteAll([0, 1, 2]);
+    await box.compact();
+    await expect(openHistory()).rejects.toBeInstanceOf(FileLockedError);
+    await box.put(10, "after the compaction");
+    await box.close();
+
+    const reopened = await openHistory();
+    expect([...reopened.values]).toEqual([3, 4, 5, 6, 7, 8, 9].map((key) => `record ${key}`).concat("after the compaction"));
+    await reopened.close();
+  });
+
+  it("refuses a second owner at every step of a compaction, while the box's handles are closed and reopened", async () => {
+    const attempts: unknown[] = [];
+    const tryToOpen = () => openHistory().then(
+      (box) => box.close().then(() => "opened"),
+      (error: unknown) => error,
+    );
+    class WatchedFileSystem extends NodeFileSystem {
+      override async rename(from: string, to: string): Promise<void> {
+        if (to.endsWith(".strova")) attempts.push(await tryToOpen());
+        await super.rename(from, to);
+        if (to.endsWith(".strova")) attempts.push(await tryToOpen());
+      }
+    }
+    const box = await openHistory(new WatchedFileSystem());
+    await box.putAll(new Map([[1, "one"], [2, "two"]]));
+    await box.delete(1);
+    deleteLockFile();
+    await box.compact();
+    expect(attempts).toHaveLength(2);
+    for (const attempt of attempts) expect(attempt).toBeInstanceOf(FileLockedError);
+    await box.put(3, "three");
+    await box.close();
+    const reopened = await openHistory();
+    expect([...reopened.values]).toEqual(["two", "three"]);
+    await reopened.close();
   });
 });

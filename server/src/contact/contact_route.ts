@@ -5,7 +5,8 @@ import {
   contactTextsProblem,
   type ContactTexts,
 } from "../../../src/core/utils/textfield_validators.ts";
-import type { Outbox } from "../outbox/outbox.ts";
+import type { ContactMessage } from "../outbox/contact_message.ts";
+import { OutboxFullError, type Outbox } from "../outbox/outbox.ts";
 import { passPhraseMatches } from "./pass_phrase.ts";
 
 export const CONTACT_PATH = "/contact_us/mail.php";
@@ -16,6 +17,9 @@ export const CONTACT_PATH = "/contact_us/mail.php";
  * characters across the fields take about 34 kB.
  */
 export const CONTACT_BODY_LIMIT = 40 * 1024;
+
+/** What a post refused for want of room or storage is told to wait before it tries again. */
+export const STORE_RETRY_AFTER_S = 120;
 
 export interface ContactRouteOptions {
   outbox: Outbox;
@@ -35,7 +39,8 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
  * The contact form's endpoint: an HTML form post (secret_key, name, message, email, subject, is_mirelon).
  * The pass phrase travels in the app's bundle, so it only tells our form from a stray request; what guards the
  * endpoint is the rate limit per client (checked first, so guesses count too), the body limit and the form's
- * own field checks. A stored message is answered with 201.
+ * own field checks. A stored message is answered with 201; one the outbox cannot keep (full, or its storage
+ * failing) with 503 and a Retry-After.
  */
 export async function contactRoute(app: FastifyInstance, options: ContactRouteOptions): Promise<void> {
   // Form bodies only: no JSON or text parser in this scope, so anything else is refused with 415.
@@ -60,7 +65,16 @@ export async function contactRoute(app: FastifyInstance, options: ContactRouteOp
       const problem = contactTextsProblem(texts as ContactTexts);
       if (problem !== null) return plain(reply, 422, problem);
 
-      const message = await options.outbox.add(texts as ContactTexts, options.now());
+      let message: ContactMessage;
+      try {
+        message = await options.outbox.accept(texts as ContactTexts, options.now());
+      } catch (error) {
+        // Nothing was kept, so nothing is acknowledged: the form keeps its texts and can send them again.
+        if (error instanceof OutboxFullError) request.log.warn(`message refused: ${error.message}`);
+        else request.log.error({ err: error }, `message refused: the outbox could not store it (${String(error)})`);
+        reply.header("Retry-After", String(STORE_RETRY_AFTER_S));
+        return plain(reply, 503, "Service Unavailable");
+      }
       request.log.info(`message ${message.id}: stored in the outbox`);
       options.onStored();
       return plain(reply, 201, "Created");

@@ -1,6 +1,16 @@
 import type { ContactTexts } from "../../../src/core/utils/textfield_validators.ts";
 
-/** One message from the contact form, kept in the outbox until the mail server has accepted it. */
+/** Why and when the outbox gave up on a message. */
+export interface DeadLetter {
+  /** Milliseconds since 1970. */
+  at: number;
+  reason: string;
+}
+
+/**
+ * One message from the contact form, kept in the outbox until the mail server has accepted it, or as a dead
+ * letter once it was refused for good or its retries ran out.
+ */
 export class ContactMessage {
   constructor(
     /** Its key in the outbox: the time received, then a random part, so keys sort by arrival. */
@@ -14,9 +24,18 @@ export class ContactMessage {
     readonly nextAttemptAt: number = receivedAt,
     /** Why the last attempt failed. */
     readonly lastError: string | null = null,
+    /** Set once the message is no longer sent. */
+    readonly deadLetter: DeadLetter | null = null,
   ) {}
 
   afterFailedAttempt(now: number, retryDelayMs: number, error: string): ContactMessage {
     return new ContactMessage(this.id, this.receivedAt, this.texts, this.failedAttempts + 1, now + retryDelayMs, error);
+  }
+
+  asDeadLetter(now: number, error: string, reason: string): ContactMessage {
+    return new ContactMessage(this.id, this.receivedAt, this.texts, this.failedAttempts + 1, this.nextAttemptAt, error, {
+      at: now,
+      reason,
+    });
   }
 }

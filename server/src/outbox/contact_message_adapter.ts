@@ -3,7 +3,8 @@ import { ContactMessage } from "./contact_message.ts";
 
 /**
  * Stored as a field count, then each field's index and its tagged value. Reading skips indexes it does not
- * know, so a later version may add fields; every field of this version must be present.
+ * know, so a later version may add fields; every field up to `lastError` must be present, the dead-letter
+ * fields came later and are absent from messages stored before them.
  */
 const Field = {
   id: 0,
@@ -15,6 +16,8 @@ const Field = {
   failedAttempts: 6,
   nextAttemptAt: 7,
   lastError: 8,
+  deadLetteredAt: 9,
+  deadLetterReason: 10,
 } as const;
 const FIELD_COUNT = Object.keys(Field).length;
 
@@ -31,6 +34,7 @@ export class ContactMessageAdapter extends TypeAdapter<ContactMessage> {
     const string = (index: number) => expect(values.get(index), index, "string") as string;
     const number = (index: number) => expect(values.get(index), index, "number") as number;
     const lastError = values.get(Field.lastError);
+    const deadLetteredAt = values.get(Field.deadLetteredAt);
     return new ContactMessage(
       string(Field.id),
       number(Field.receivedAt),
@@ -43,6 +47,9 @@ export class ContactMessageAdapter extends TypeAdapter<ContactMessage> {
       number(Field.failedAttempts),
       number(Field.nextAttemptAt),
       lastError === null || lastError === undefined ? null : (expect(lastError, Field.lastError, "string") as string),
+      deadLetteredAt === null || deadLetteredAt === undefined
+        ? null
+        : { at: number(Field.deadLetteredAt), reason: string(Field.deadLetterReason) },
     );
   }
 
@@ -57,6 +64,8 @@ export class ContactMessageAdapter extends TypeAdapter<ContactMessage> {
       [Field.failedAttempts, record.failedAttempts],
       [Field.nextAttemptAt, record.nextAttemptAt],
       [Field.lastError, record.lastError],
+      [Field.deadLetteredAt, record.deadLetter?.at ?? null],
+      [Field.deadLetterReason, record.deadLetter?.reason ?? null],
     ];
     writer.writeByte(FIELD_COUNT);
     for (const [index, value] of fields) {

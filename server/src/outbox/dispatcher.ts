@@ -1,39 +1,51 @@
+import { MailError } from "../mail/mail_error.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import type { Scheduler } from "../scheduler.ts";
 import type { ContactMessage } from "./contact_message.ts";
 import type { Outbox } from "./outbox.ts";
 
-/** 30 s after the first failure, doubling up to an hour; retries never stop while the message is kept. */
+/** 30 s after the first failure, doubling up to an hour, until the message is given up on. */
 export function retryDelayMs(failedAttempts: number): number {
   return Math.min(30_000 * 2 ** Math.max(0, failedAttempts - 1), 3_600_000);
 }
 
+/** When a message that the mail server keeps failing is given up on: whichever comes first. */
+export interface RetryLimits {
+  maxAttempts: number;
+  /** Since the message was received. */
+  maxAgeMs: number;
+}
+
+export const DEFAULT_RETRY_LIMITS: RetryLimits = { maxAttempts: 30, maxAgeMs: 72 * 3_600_000 };
+
 export interface DispatcherLog {
   info(message: string): void;
   warn(message: string): void;
+  error(message: string): void;
 }
 
+/** Messages taken from the outbox at a time. */
+const DUE_BATCH = 100;
+
 /**
- * Forwards the outbox's messages, one at a time, oldest due first. A message leaves the outbox only after the
- * mail server accepted it; a failed attempt is written back with its next due time, so retries go on after a
- * restart. Should the removal fail, or the process stop between the acceptance and the removal, the message
- * is sent again after the next start, with the same Message-ID.
+ * Forwards the outbox's messages, one at a time, earliest due first. A message leaves the outbox only after
+ * the mail server accepted it; a failed attempt is stored with its next due time, so retries go on after a
+ * restart. A message the server refuses for good, or whose retries ran out, becomes a dead letter. Should the
+ * process stop between the acceptance and the removal, the message is sent again after the next start, with
+ * the same Message-ID.
  */
 export class OutboxDispatcher {
   private running: Promise<void> | null = null;
   private runAgain = false;
   private cancelTimer: (() => void) | null = null;
   private stopped = false;
-  /** Accepted by the mail server but still in the outbox, because removing it failed. */
-  private readonly sent = new Set<string>();
-  /** Next due times of failed attempts, kept here too in case writing them to the outbox failed. */
-  private readonly notBefore = new Map<string, number>();
 
   constructor(
     private readonly outbox: Outbox,
     private readonly mailer: Mailer,
     private readonly scheduler: Scheduler,
     private readonly log: DispatcherLog,
+    private readonly limits: RetryLimits = DEFAULT_RETRY_LIMITS,
   ) {}
 
   /** Looks for due messages now: at start, and whenever a message was added. */
@@ -43,9 +55,7 @@ export class OutboxDispatcher {
       this.runAgain = true;
       return;
     }
-    this.running = this.run().finally(() => {
-      this.running = null;
-    });
+    this.running = this.run();
   }
 
   /** Completes when no attempt is under way (the next one may be waiting for its time). */
@@ -62,60 +72,69 @@ export class OutboxDispatcher {
   private async run(): Promise<void> {
     this.cancelTimer?.();
     this.cancelTimer = null;
-    do {
-      this.runAgain = false;
-      for (const message of this.due()) {
-        if (this.stopped) return;
-        await this.attempt(message);
-      }
-    } while (this.runAgain && !this.stopped);
-    this.scheduleNext();
-  }
-
-  private waiting(): ContactMessage[] {
-    return this.outbox.messages().filter((message) => !this.sent.has(message.id));
-  }
-
-  private dueAt(message: ContactMessage): number {
-    return Math.max(message.nextAttemptAt, this.notBefore.get(message.id) ?? 0);
-  }
-
-  private due(): ContactMessage[] {
-    const now = this.scheduler.now();
-    return this.waiting()
-      .filter((message) => this.dueAt(message) <= now)
-      .sort((a, b) => this.dueAt(a) - this.dueAt(b));
+    try {
+      let next: number | null;
+      do {
+        this.runAgain = false;
+        for (;;) {
+          const due = await this.outbox.due(this.scheduler.now(), DUE_BATCH);
+          if (due.length === 0) break;
+          for (const message of due) {
+            if (this.stopped) return;
+            await this.attempt(message);
+          }
+        }
+        next = await this.outbox.nextDueAt();
+      } while (this.runAgain && !this.stopped);
+      if (!this.stopped && next !== null) this.setTimer(next);
+    } finally {
+      // In the step of the last look at runAgain, so that no wake falls between the two.
+      this.running = null;
+    }
   }
 
   private async attempt(message: ContactMessage): Promise<void> {
     try {
       await this.mailer.send(message);
     } catch (error) {
-      const failed = message.afterFailedAttempt(
-        this.scheduler.now(),
-        retryDelayMs(message.failedAttempts + 1),
-        error instanceof Error ? error.message : String(error),
-      );
-      this.notBefore.set(message.id, failed.nextAttemptAt);
-      this.log.warn(`message ${message.id}: attempt ${failed.failedAttempts} failed (${failed.lastError}); next at ${new Date(failed.nextAttemptAt).toISOString()}`);
-      await this.outbox.update(failed).catch((writeError: unknown) => {
-        this.log.warn(`message ${message.id}: could not record the failed attempt: ${String(writeError)}`);
-      });
+      await this.afterFailure(message, error instanceof MailError ? error : new MailError(String(error), false));
       return;
     }
-    this.notBefore.delete(message.id);
     this.log.info(`message ${message.id}: accepted by the mail server`);
-    await this.outbox.remove(message.id).catch((writeError: unknown) => {
-      this.sent.add(message.id);
+    await this.outbox.delivered(message.id).catch((writeError: unknown) => {
       this.log.warn(`message ${message.id}: sent, but could not be removed from the outbox: ${String(writeError)}`);
     });
   }
 
-  private scheduleNext(): void {
-    if (this.stopped) return;
-    const next = Math.min(...this.waiting().map((message) => this.dueAt(message)));
-    if (!Number.isFinite(next)) return;
-    this.cancelTimer = this.scheduler.setTimer(Math.max(0, next - this.scheduler.now()), () => {
+  private async afterFailure(message: ContactMessage, error: MailError): Promise<void> {
+    const now = this.scheduler.now();
+    const reason = this.reasonToGiveUp(message, error, now);
+    if (reason !== null) {
+      this.log.error(`message ${message.id}: attempt ${message.failedAttempts + 1} failed (${error.message}); ${reason}: moved to the dead letters`);
+      await this.outbox.deadLetter(message.asDeadLetter(now, error.message, reason)).catch((writeError: unknown) => {
+        this.log.warn(`message ${message.id}: could not be stored as a dead letter: ${String(writeError)}`);
+      });
+      return;
+    }
+    const failed = message.afterFailedAttempt(now, retryDelayMs(message.failedAttempts + 1), error.message);
+    this.log.warn(`message ${message.id}: attempt ${failed.failedAttempts} failed (${error.message}); next at ${new Date(failed.nextAttemptAt).toISOString()}`);
+    await this.outbox.failed(failed).catch((writeError: unknown) => {
+      this.log.warn(`message ${message.id}: could not record the failed attempt: ${String(writeError)}`);
+    });
+  }
+
+  private reasonToGiveUp(message: ContactMessage, error: MailError, now: number): string | null {
+    if (error.permanent) return "refused for good";
+    const attempts = message.failedAttempts + 1;
+    if (attempts >= this.limits.maxAttempts) return `${attempts} attempts failed (OUTBOX_MAX_ATTEMPTS)`;
+    if (now - message.receivedAt >= this.limits.maxAgeMs) {
+      return `not delivered within ${this.limits.maxAgeMs / 3_600_000} h of its arrival (OUTBOX_MAX_AGE_HOURS)`;
+    }
+    return null;
+  }
+
+  private setTimer(dueAt: number): void {
+    this.cancelTimer = this.scheduler.setTimer(Math.max(0, dueAt - this.scheduler.now()), () => {
       this.cancelTimer = null;
       this.wake();
     });

@@ -14,21 +14,39 @@ export function printable(text: string): string {
   return shown;
 }
 
-/** The lines `npm run messages` prints for the outbox's messages, oldest first. */
-export function messageListing(messages: readonly ContactMessage[], dataDir: string): string[] {
-  const lines = [`${messages.length} message(s) in the outbox in ${dataDir}`];
-  for (const message of messages) {
-    const { name, email, subject, message: text } = message.texts;
-    lines.push("");
-    lines.push(`${message.id}  received ${new Date(message.receivedAt).toISOString()}`);
-    lines.push(`  from: ${printable(name)} <${printable(email)}>`);
-    lines.push(`  subject: ${printable(subject)}`);
-    if (message.failedAttempts > 0) {
-      lines.push(
-        `  ${message.failedAttempts} failed attempt(s), last: ${printable(message.lastError ?? "")}; next ${new Date(message.nextAttemptAt).toISOString()}`,
-      );
-    }
-    for (const line of text.split(/\r?\n/)) lines.push(`  | ${printable(line)}`);
+/**
+ * The lines `npm run messages` prints: the waiting messages, oldest first, then the dead letters when there
+ * are any (refused for good or given up on: never sent again).
+ */
+export function messageListing(
+  waiting: readonly ContactMessage[],
+  deadLetters: readonly ContactMessage[],
+  dataDir: string,
+): string[] {
+  const lines = [`${waiting.length} message(s) in the outbox in ${dataDir}`];
+  for (const message of waiting) lines.push("", ...messageLines(message));
+  if (deadLetters.length > 0) {
+    lines.push("", `${deadLetters.length} dead letter(s), not sent again:`);
+    for (const message of deadLetters) lines.push("", ...messageLines(message));
   }
+  return lines;
+}
+
+function messageLines(message: ContactMessage): string[] {
+  const { name, email, subject, message: text } = message.texts;
+  const lines = [
+    `${message.id}  received ${new Date(message.receivedAt).toISOString()}`,
+    `  from: ${printable(name)} <${printable(email)}>`,
+    `  subject: ${printable(subject)}`,
+  ];
+  if (message.deadLetter !== null) {
+    lines.push(`  given up ${new Date(message.deadLetter.at).toISOString()}: ${printable(message.deadLetter.reason)}`);
+    lines.push(`  ${message.failedAttempts} failed attempt(s), last: ${printable(message.lastError ?? "")}`);
+  } else if (message.failedAttempts > 0) {
+    lines.push(
+      `  ${message.failedAttempts} failed attempt(s), last: ${printable(message.lastError ?? "")}; next ${new Date(message.nextAttemptAt).toISOString()}`,
+    );
+  }
+  for (const line of text.split(/\r?\n/)) lines.push(`  | ${printable(line)}`);
   return lines;
 }

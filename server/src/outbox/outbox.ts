@@ -1,58 +1,37 @@
-import { randomBytes } from "node:crypto";
-import { StrovaImpl, type Box } from "strova";
 import type { ContactTexts } from "../../../src/core/utils/textfield_validators.ts";
-import { ContactMessage } from "./contact_message.ts";
-import { ContactMessageAdapter } from "./contact_message_adapter.ts";
-import { SyncedNodeFileSystem } from "./synced_file_system.ts";
+import type { ContactMessage } from "./contact_message.ts";
 
-/** Messages waiting to be forwarded. Every change is on disk when its completion arrives. */
+/**
+ * The contact messages between the form and the mail server: waiting ones and dead letters. Every change is
+ * stored when its completion arrives. Should storing a change fail, the outbox still acts on it until the
+ * process ends, so that a message is not sent again meanwhile; its completion fails all the same.
+ */
 export interface Outbox {
-  add(texts: ContactTexts, receivedAt: number): Promise<ContactMessage>;
+  /** Stores a new waiting message; fails with `OutboxFullError`, storing nothing, once the cap is reached. */
+  accept(texts: ContactTexts, receivedAt: number): Promise<ContactMessage>;
+  /** Waiting messages due by `now`, the earliest due first, at most `limit`. */
+  due(now: number, limit: number): Promise<ContactMessage[]>;
+  /** When the earliest waiting message is due; null when none waits. */
+  nextDueAt(): Promise<number | null>;
+  /** The mail server accepted it: it leaves the outbox. */
+  delivered(id: string): Promise<void>;
+  /** An attempt failed: the message as `afterFailedAttempt` gave it, due again later. */
+  failed(message: ContactMessage): Promise<void>;
+  /** Given up on: the message as `asDeadLetter` gave it, kept for the listing and never sent again. */
+  deadLetter(message: ContactMessage): Promise<void>;
   /** Oldest first. */
-  messages(): ContactMessage[];
-  /** Records a failed attempt (or any other change) of a message still in the outbox. */
-  update(message: ContactMessage): Promise<void>;
-  /** The mail server accepted it. */
-  remove(id: string): Promise<void>;
+  waiting(): Promise<ContactMessage[]>;
+  /** Oldest first. */
+  deadLetters(): Promise<ContactMessage[]>;
   close(): Promise<void>;
 }
 
-export const OUTBOX_BOX_NAME = "ContactOutbox";
-
-/** The outbox as a Strova box in `directory`, with an engine of its own (the box holds its file's lock). */
-export class StrovaOutbox implements Outbox {
-  private constructor(private readonly box: Box<ContactMessage>) {}
-
-  static async open(directory: string): Promise<StrovaOutbox> {
-    const fileSystem = new SyncedNodeFileSystem();
-    if (!(await fileSystem.directoryExists(directory))) await fileSystem.createDirectory(directory);
-    const strova = new StrovaImpl();
-    strova.init(directory, fileSystem);
-    strova.registerAdapter(new ContactMessageAdapter(), ContactMessage);
-    return new StrovaOutbox(await strova.openBox(OUTBOX_BOX_NAME, ContactMessage));
-  }
-
-  async add(texts: ContactTexts, receivedAt: number): Promise<ContactMessage> {
-    const id = `${String(receivedAt).padStart(13, "0")}-${randomBytes(6).toString("hex")}`;
-    const message = new ContactMessage(id, receivedAt, texts);
-    await this.box.put(id, message);
-    return message;
-  }
-
-  messages(): ContactMessage[] {
-    return [...this.box.values];
-  }
-
-  async update(message: ContactMessage): Promise<void> {
-    if (this.box.get(message.id) === undefined) return;
-    await this.box.put(message.id, message);
-  }
-
-  async remove(id: string): Promise<void> {
-    await this.box.delete(id);
-  }
-
-  async close(): Promise<void> {
-    await this.box.close();
+/** The outbox holds as many waiting messages as it may: a new one would not be kept. */
+export class OutboxFullError extends Error {
+  constructor(readonly cap: number) {
+    super(`The outbox holds ${cap} waiting messages, its cap (OUTBOX_CAP).`);
+    this.name = "OutboxFullError";
   }
 }
+
+export const DEFAULT_OUTBOX_CAP = 10_000;

@@ -23,9 +23,10 @@ export interface FileSystem {
    */
   lockFile(path: string): Promise<FileLock>;
   /**
-   * Optional, for a file system behind a message boundary: everything opening a box needs from its files in
-   * one call, in the order the engine's own steps take (the directory, the lock before any other file of
-   * the box, the clean-up of `cleanUpBoxFiles`, a reading and an appending handle, the bytes). It fails
+   * Optional, for a file system behind a message boundary, or one that locks more than the lock file (Node
+   * holds the box file locked too): everything opening a box needs from its files in one call, in the order
+   * the engine's own steps take (the directory, the lock before any other file of the box, the clean-up of
+   * `cleanUpBoxFiles`, a reading and an appending handle, the bytes). It fails
    * with `FileLockedError` like `lockFile`, and then or on any other failure leaves nothing held.
    */
   openBoxFiles?(paths: BoxPaths): Promise<OpenedBoxFiles>;

@@ -1,6 +1,7 @@
 import { constants, writeSync } from "node:fs";
 import { mkdir, open, rename, rm, stat, type FileHandle as NodeHandle } from "node:fs/promises";
 import { tryLock } from "fs-native-extensions";
+import { cleanUpBoxFiles, type BoxPaths, type OpenedBoxFiles } from "./box_files.ts";
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenMode } from "./file_system.ts";
 // On Node the engine checksums long frames with zlib and decodes text with Buffer.
 import "./node_natives.ts";
@@ -12,8 +13,14 @@ const OPEN_FLAGS: Record<OpenMode, number> = {
   truncate: constants.O_RDWR | constants.O_CREAT | constants.O_TRUNC,
 };
 
-/** The engine's file system on Node. */
+/**
+ * The engine's file system on Node. Besides the lock file the format keeps, an open box holds a lock on its
+ * box file itself, so that a deleted lock file lets no second owner in: see `openBoxFiles` and `rename`.
+ */
 export class NodeFileSystem implements FileSystem {
+  /** Box files held locked by boxes open through this file system, by path; each by a descriptor of its own. */
+  private readonly heldBoxFiles = new Map<string, NodeHandle>();
+
   async directoryExists(path: string): Promise<boolean> {
     return (await statOrNull(path))?.isDirectory() ?? false;
   }
@@ -34,8 +41,25 @@ export class NodeFileSystem implements FileSystem {
     await rm(path);
   }
 
+  /**
+   * A compaction renames its finished file over the held box file: the new file is locked before it takes the
+   * path, and the old one is let go only after, so an opener never finds the box file there unlocked.
+   */
   async rename(from: string, to: string): Promise<void> {
-    await rename(from, to);
+    const held = this.heldBoxFiles.get(to);
+    if (held === undefined) {
+      await rename(from, to);
+      return;
+    }
+    const incoming = await lockedHandle(from, constants.O_RDWR);
+    try {
+      await rename(from, to);
+    } catch (error) {
+      await incoming.close();
+      throw error;
+    }
+    this.heldBoxFiles.set(to, incoming);
+    await held.close();
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -61,18 +85,67 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async lockFile(path: string): Promise<FileLock> {
-    for (;;) {
-      const handle = await open(path, OPEN_FLAGS.truncate);
-      if (!tryLock(handle.fd)) {
-        await handle.close();
-        throw new FileLockedError(path);
-      }
-      // The owner before us may have deleted the file between our open and our lock: then we hold the lock of
-      // a file nobody else can see, and must take the one that now stands at the path instead.
-      const [held, current] = await Promise.all([handle.stat(), statOrNull(path)]);
-      if (current !== null && current.ino === held.ino && current.dev === held.dev) return new NodeFileLock(path, handle);
-      await handle.close();
+    return new NodeFileLock(path, await lockedHandle(path, OPEN_FLAGS.truncate));
+  }
+
+  /**
+   * The steps of an opening as the engine takes them, with the box file locked too: before the clean-up when
+   * it exists (the clean-up deletes a compaction file, which a live owner may be writing), else right after
+   * the clean-up made it. The lock is held until the box's lock is released.
+   */
+  async openBoxFiles(paths: BoxPaths): Promise<OpenedBoxFiles> {
+    if (!(await this.directoryExists(paths.directory))) await this.createDirectory(paths.directory);
+    const lock = await this.lockFile(paths.lock);
+    const handles: FileHandle[] = [];
+    try {
+      if (await this.fileExists(paths.box)) await this.holdBoxFile(paths.box);
+      const restored = await cleanUpBoxFiles(this, paths.box, paths.compaction);
+      if (!this.heldBoxFiles.has(paths.box)) await this.holdBoxFile(paths.box);
+      handles.push(await this.open(paths.box, "read"));
+      handles.push(await this.open(paths.box, "append"));
+      const bytes = await this.readFile(paths.box);
+      const boxLock: FileLock = {
+        release: async () => {
+          try {
+            await this.letGoOfBoxFile(paths.box);
+          } finally {
+            await lock.release();
+          }
+        },
+      };
+      return { lock: boxLock, read: handles[0]!, append: handles[1]!, bytes, restored };
+    } catch (error) {
+      for (const handle of handles) await handle.close().catch(() => undefined);
+      await this.letGoOfBoxFile(paths.box).catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw error;
     }
+  }
+
+  private async holdBoxFile(path: string): Promise<void> {
+    this.heldBoxFiles.set(path, await lockedHandle(path, constants.O_RDWR));
+  }
+
+  private async letGoOfBoxFile(path: string): Promise<void> {
+    const held = this.heldBoxFiles.get(path);
+    this.heldBoxFiles.delete(path);
+    await held?.close();
+  }
+}
+
+/** A descriptor opened with `flags` holding the exclusive lock of the file at `path`; `FileLockedError` when another owner holds it. */
+async function lockedHandle(path: string, flags: number): Promise<NodeHandle> {
+  for (;;) {
+    const handle = await open(path, flags);
+    if (!tryLock(handle.fd)) {
+      await handle.close();
+      throw new FileLockedError(path);
+    }
+    // The owner before us may have deleted or replaced the file between our open and our lock: then we hold
+    // the lock of a file nobody else can see, and must take the one that now stands at the path instead.
+    const [held, current] = await Promise.all([handle.stat(), statOrNull(path)]);
+    if (current !== null && current.ino === held.ino && current.dev === held.dev) return handle;
+    await handle.close();
   }
 }
 

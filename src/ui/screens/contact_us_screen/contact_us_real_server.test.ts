@@ -5,7 +5,7 @@ import { FetchHttpClient } from "../../../platform/http_client.ts";
 import type { AppRouteTable } from "../../../routes.tsx";
 import { AppNavigator } from "../../navigation/app_navigator.ts";
 import { ContactUsViewModel, FAILED_MESSAGE, SENT_MESSAGE } from "./contact_us_vm.ts";
-import { StrovaOutbox } from "../../../../server/src/outbox/outbox.ts";
+import { StrovaOutbox } from "../../../../server/src/outbox/strova_outbox.ts";
 import { PASS_PHRASE, appServer, closeAfterTest, temporaryDirectory } from "../../../../server/test/support/fixtures.ts";
 
 afterEach(() => vi.restoreAllMocks());
@@ -36,5 +36,5 @@ test.each([
   await viewModel.onSendTap(appNavigator);
   const labels = appNavigator.routes.flatMap((route) => (route.kind === "modal" ? [route.options.label] : []));
   expect(labels).toEqual([dialogMessage]);
-  expect(outbox.messages().map((message) => message.texts)).toEqual(stored ? [texts] : []);
+  expect((await outbox.waiting()).map((message) => message.texts)).toEqual(stored ? [texts] : []);
 });

@@ -41,15 +41,16 @@ test.describe("camera code scanner with the fake camera", () => {
   });
 
   test.describe("answers the code it films, exactly, then stops the camera", () => {
-    for (const { video, text } of [
-      { video: "qr_x1_padded", text: " X1 " },
-      { video: "qr_two_blanks", text: "  " },
-      { video: "code128_tandrel", text: "TANDREL-128" },
-      { video: "qr_light_on_dark", text: "LIGHT-ON-DARK" },
+    const qr = { format: "QRCode", symbologyIdentifier: "]Q1" } as const;
+    for (const { video, text, details } of [
+      { video: "qr_x1_padded", text: " X1 ", details: qr },
+      { video: "qr_two_blanks", text: "  ", details: qr },
+      { video: "code128_tandrel", text: "TANDREL-128", details: { format: "Code128", symbologyIdentifier: "]C0" } },
+      { video: "qr_light_on_dark", text: "LIGHT-ON-DARK", details: qr },
     ] as const) {
       test(`${video} answers ${JSON.stringify(text)}`, async ({ page }) => {
         await openScanner(page, video);
-        expect(await call(page, "outcome")).toEqual({ kind: "code", text });
+        expect(await call(page, "outcome")).toEqual({ kind: "code", text, ...details });
         expect(await call(page, "trackStates")).toEqual(["ended"]);
         await expect(scannerDialog(page)).toHaveCount(0);
       });
@@ -88,7 +89,7 @@ test.describe("camera code scanner with the fake camera", () => {
     };
     expect(requested.filter(isReader)).toEqual([]);
     await call(page, "open");
-    expect(await call(page, "outcome")).toEqual({ kind: "code", text: " X1 " });
+    expect(await call(page, "outcome")).toMatchObject({ kind: "code", text: " X1 " });
     expect(requested.filter(isReader)).toHaveLength(1);
     expect(requested.filter((url) => !url.startsWith(`${HARNESS_URL}/`))).toEqual([]);
   });

@@ -16,6 +16,8 @@ import {
 } from "./ui/screens/lazy_screens.tsx";
 import { SplashScreen } from "./ui/screens/splash_screen/splash_screen.tsx";
 
+const GS1_DATA_MATRIX = { format: "DataMatrix", symbologyIdentifier: "]d2" };
+
 describe("AppRoutes.onGenerateRoute", () => {
   it("knows the eleven route names, in order", () => {
     expect(routeNames).toEqual([
@@ -65,8 +67,25 @@ describe("AppRoutes.onGenerateRoute", () => {
 
   it("hands realScreen its text exactly, and falls back to the home screen without one", () => {
     const route = AppRoutes.onGenerateRoute("realScreen", " ABC-123 ");
-    expect([route.type, route.props]).toEqual([RealScreen, { text: " ABC-123 " }]);
+    expect([route.type, route.props]).toEqual([RealScreen, { text: " ABC-123 ", details: {} }]);
     expect(AppRoutes.onGenerateRoute("realScreen").type).toBe(HomeScreen);
     expect(AppRoutes.onGenerateRoute("realScreen", 123).type).toBe(HomeScreen);
+  });
+
+  it.each([
+    { what: "the decoder's details", details: GS1_DATA_MATRIX, kept: GS1_DATA_MATRIX },
+    { what: "a format alone", details: { format: "EAN13" }, kept: { format: "EAN13" } },
+    {
+      what: "a format the decoder never names",
+      details: { format: "MaxiCode", symbologyIdentifier: "]U0" },
+      kept: { symbologyIdentifier: "]U0" },
+    },
+    { what: "an identifier that is not one", details: { format: "QRCode", symbologyIdentifier: "Q3" }, kept: { format: "QRCode" } },
+    { what: "fields of other kinds", details: { format: 1, symbologyIdentifier: ["]d2"] }, kept: {} },
+    { what: "a text in place of the details", details: "]d2", kept: {} },
+    { what: "null", details: null, kept: {} },
+  ])("hands realScreen, beside its text, what is sound of $what", ({ details, kept }) => {
+    const route = AppRoutes.onGenerateRoute("realScreen", "X1", details);
+    expect([route.type, route.props]).toEqual([RealScreen, { text: "X1", details: kept }]);
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import type { AppNavigator } from "./ui/navigation/app_navigator.ts";
 import { GenerateCodeModel } from "./core/models/generate_code_model.ts";
+import { codeDetailsOf, type CodeDetails } from "./features/scan/shared/decode_options.ts";
 import {
   CodeGeneratedScreen,
   ContactUsScreen,
@@ -27,7 +28,9 @@ const routeTable = {
   "/historyScreen": () => <HistoryScreen />,
   "/fake_screen": () => <FakeScreen />,
   // Names can come from outside with anything: only a decoded text makes sense here, else the home screen.
-  realScreen: (text: string) => (typeof text === "string" ? <RealScreen text={text} /> : <HomeScreen />),
+  // The text stays the one argument the screen needs; what the decoder told of the code travels beside it.
+  realScreen: (text: string, details?: CodeDetails) =>
+    typeof text === "string" ? <RealScreen text={text} details={codeDetailsOf(details)} /> : <HomeScreen />,
   "/terms_&_conditions": () => <TermsAndConditionScreen />,
   "/privacy_policy": () => <PrivacyPolicyScreen />,
   codeGeneratedScreen: (request: GenerateCodeModel) =>
@@ -50,10 +53,10 @@ const isRouteName = (name: string): name is RouteName => Object.hasOwn(routeTabl
 
 export class AppRoutes {
   /** Resolves any name, from the app or from outside; a name not in the table opens the home screen. */
-  static onGenerateRoute(name: string, argument?: unknown): ReactElement {
+  static onGenerateRoute(name: string, ...argumentList: unknown[]): ReactElement {
     if (!isRouteName(name)) return <HomeScreen />;
-    // The builders check their argument themselves, since it too may come from outside.
-    const build = routeTable[name] as (argument: unknown) => ReactElement;
-    return build(argument);
+    // The builders check their arguments themselves, since they too may come from outside.
+    const build = routeTable[name] as (...argumentList: unknown[]) => ReactElement;
+    return build(...argumentList);
   }
 }

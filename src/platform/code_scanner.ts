@@ -3,6 +3,7 @@
  * failure. A failure (no camera, camera busy, access refused, the stream breaking) is never a code: it says
  * in a short sentence what went wrong, for the user to read.
  */
+import type { CodeDetails } from "../features/scan/shared/decode_options.ts";
 
 export interface ScanOptions {
   /** Colour of the moving scan line, for example "#ff6666". */
@@ -16,7 +17,8 @@ export interface ScanOptions {
 }
 
 export type ScanOutcome =
-  | { kind: "code"; text: string }
+  /** The code's text exactly as decoded, with what the decoder told of the code beside it. */
+  | ({ kind: "code"; text: string } & CodeDetails)
   /** The user pressed the cancel button, Escape or back: what the scan flow knows as the answer "-1". */
   | { kind: "cancelled" }
   | { kind: "failed"; message: string };

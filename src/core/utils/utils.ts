@@ -3,6 +3,7 @@ import type { ModalHandle, ModalHost } from "../../ui/navigation/app_navigator.t
 import { showDeleteConfirmationDialog } from "../../ui/widgets/dialogs/delete_confirmation_dialog.tsx";
 import { showDescriptionDialog } from "../../ui/widgets/dialogs/description_dialog.tsx";
 import { showOkAlertDialog, type OkAlertDialogOptions } from "../../ui/widgets/dialogs/ok_alert_dialog.tsx";
+import { showOpenLinkDialog } from "../../ui/widgets/dialogs/open_link_dialog.tsx";
 import { showPermissionDialog } from "../../ui/widgets/dialogs/permission_dialog.tsx";
 import type { ScanSource } from "../../ui/widgets/scan_source_sheet/scan_source_sheet.ts";
 import { openScanSourceSheet } from "../../ui/widgets/scan_source_sheet/scan_source_sheet_view.tsx";
@@ -46,6 +47,11 @@ export class Utils {
    */
   static imagePickOptions(context: ModalHost, permissions: PermissionService): Promise<ScanSource | null> {
     return openScanSourceSheet(context, permissions).answer;
+  }
+
+  /** Asks whether to open a link on `host` that the code's checks warned about; answers true for "Open". */
+  static openLinkConfirmation(context: ModalHost, host: string): ModalHandle<boolean> {
+    return showOpenLinkDialog(context, host);
   }
 
   /** Offers the system settings for a permission that was refused for good. */

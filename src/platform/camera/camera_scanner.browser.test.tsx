@@ -111,7 +111,7 @@ describe("CameraScanner", () => {
     const camera = fakeCamera(qrX1());
     const { onDone } = await renderScanner({ openCamera: camera.openCamera });
     await vi.waitFor(() => expect(onDone).toHaveBeenCalled(), { timeout: 10_000 });
-    expect(onDone.mock.calls).toEqual([[{ kind: "code", text: " X1 " }]]);
+    expect(onDone.mock.calls).toEqual([[{ kind: "code", text: " X1 ", format: "QRCode", symbologyIdentifier: "]Q1" }]]);
     expect(camera.track.readyState).toBe("ended");
     expect(camera.openCamera.mock.calls[0]![0].video).toMatchObject({ facingMode: { ideal: "environment" } });
   });
@@ -124,7 +124,10 @@ describe("CameraScanner", () => {
     await counting.framesAnswered(4);
     expect(onDone).not.toHaveBeenCalled();
     camera.show(drawCode(codeFixture("code128_tandrel"), 2));
-    await vi.waitFor(() => expect(onDone).toHaveBeenCalledWith({ kind: "code", text: "TANDREL-128" }), { timeout: 10_000 });
+    await vi.waitFor(
+      () => expect(onDone).toHaveBeenCalledWith({ kind: "code", text: "TANDREL-128", format: "Code128", symbologyIdentifier: "]C0" }),
+      { timeout: 10_000 },
+    );
   });
 
   it.each([
@@ -199,17 +202,18 @@ describe("CameraScanner", () => {
     expect(camera.track.readyState).toBe("ended");
   });
 
-  it("sends the next frame only once the decoder has answered the last, each at most 640 pixels wide", async () => {
+  it("sends each frame once the last is answered, each at most 640 pixels wide, and answers the code's details", async () => {
     const camera = fakeCamera(qrX1());
     const fake = new FakeCodeDecoder();
     const first = deferred<{ text: string } | null>();
-    fake.answerFrames(first.promise, null, { text: "found" });
+    const gs1 = { format: "DataMatrix", symbologyIdentifier: "]d2" } as const;
+    fake.answerFrames(first.promise, null, FakeCodeDecoder.text("found", gs1));
     const { onDone } = await renderScanner({ openCamera: camera.openCamera, decoder: fake });
     await vi.waitFor(() => expect(fake.frames).toHaveLength(1));
     await camera.framesDelivered(10);
     expect(fake.frames).toHaveLength(1);
     first.resolve(null);
-    await vi.waitFor(() => expect(onDone).toHaveBeenCalledWith({ kind: "code", text: "found" }));
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalledWith({ kind: "code", text: "found", ...gs1 }));
     expect(fake.frames).toHaveLength(3);
     expect(fake.frames.every((frame) => frame.width <= 640)).toBe(true);
     expect(fake.prepareCalls).toBe(1);
@@ -229,7 +233,7 @@ describe("CameraScanner", () => {
     const camera = fakeCamera(drawCode(fixture));
     const { onDone } = await renderScanner({ openCamera: camera.openCamera });
     await vi.waitFor(() => expect(onDone).toHaveBeenCalled(), { timeout: 10_000 });
-    expect(onDone.mock.calls).toEqual([[{ kind: "code", text: fixture.text }]]);
+    expect(onDone.mock.calls).toEqual([[{ kind: "code", text: fixture.text, format: "QRCode", symbologyIdentifier: "]Q1" }]]);
   });
 
   it("draws its scan line in the colour asked for", async () => {
@@ -274,7 +278,7 @@ describe("WebCodeScanner", () => {
     const scanner = new WebCodeScanner(decoder, camera.openCamera);
     const outcome = scanner.scan(options);
     await vi.waitFor(() => expect(scannerDialogs()).toBe(1));
-    expect(await outcome).toEqual({ kind: "code", text: " X1 " });
+    expect(await outcome).toEqual({ kind: "code", text: " X1 ", format: "QRCode", symbologyIdentifier: "]Q1" });
     expect(camera.track.readyState).toBe("ended");
     await vi.waitFor(() => expect(scannerDialogs()).toBe(0));
     expect(scanner.isOpen).toBe(false);

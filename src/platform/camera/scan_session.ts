@@ -3,7 +3,7 @@
  * decoder one at a time and ends on the first code, a cancel or a failure. Whatever ends it, the camera's
  * tracks are stopped before anything is answered.
  */
-import { CODE_FORMATS, type CodeDecoder, type CodeFormat } from "../../features/scan/shared/decode_options.ts";
+import { CODE_FORMATS, codeDetailsOf, type CodeDecoder, type CodeFormat } from "../../features/scan/shared/decode_options.ts";
 import type { ScanOutcome } from "../code_scanner.ts";
 import { CameraFailure, cameraStartFailure } from "./camera_errors.ts";
 
@@ -173,7 +173,7 @@ export class ScanSession {
     decoder.decodeFrame(frame, { formats, tryInverted, signal: this.abort.signal }).then(
       (result) => {
         if (this.ended) return;
-        if (result !== null) this.finish({ kind: "code", text: result.text });
+        if (result !== null) this.finish({ kind: "code", text: result.text, ...codeDetailsOf(result) });
         else this.nextFrame();
       },
       () => this.fail(CameraFailure.readerStopped),

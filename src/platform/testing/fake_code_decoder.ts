@@ -1,5 +1,13 @@
-import type { CodeDecoder, DecodeCallOptions, DecodeResult, FramePixels } from "../../features/scan/shared/decode_options.ts";
+import type {
+  CodeDecoder,
+  CodeDetails,
+  DecodeCallOptions,
+  DecodeResult,
+  FramePixels,
+} from "../../features/scan/shared/decode_options.ts";
 import { AnswerScript, type Scripted } from "./answer_script.ts";
+
+const QR_CODE: CodeDetails = { format: "QRCode", symbologyIdentifier: "]Q1" };
 
 /**
  * A code decoder that answers what the test scripted: file answers for `decodeFile`, frame answers for
@@ -19,8 +27,9 @@ export class FakeCodeDecoder implements CodeDecoder {
     this.fileAnswers = new AnswerScript("FakeCodeDecoder.decodeFile", fileAnswers);
   }
 
-  static text(text: string): DecodeResult {
-    return { text };
+  /** A code the decoder read; a QR Code unless the test says what else the decoder told of it. */
+  static text(text: string, details: CodeDetails = QR_CODE): DecodeResult {
+    return { text, ...details };
   }
 
   answerFiles(...answers: Scripted<DecodeResult>[]): void {

@@ -1,5 +1,8 @@
+import type { CodeDetails } from "../../features/scan/shared/decode_options.ts";
 import type { CodeScanner, ScanOptions, ScanOutcome } from "../code_scanner.ts";
 import { AnswerScript, type Scripted } from "./answer_script.ts";
+
+const QR_CODE: CodeDetails = { format: "QRCode", symbologyIdentifier: "]Q1" };
 
 /** A camera scanner that answers what the test scripted, one answer a scan, and keeps the options it got. */
 export class FakeCodeScanner implements CodeScanner {
@@ -10,8 +13,9 @@ export class FakeCodeScanner implements CodeScanner {
     this.script = new AnswerScript("FakeCodeScanner.scan", answers);
   }
 
-  static code(text: string): ScanOutcome {
-    return { kind: "code", text };
+  /** A code the scanner read; a QR Code unless the test says what else the decoder told of it. */
+  static code(text: string, details: CodeDetails = QR_CODE): ScanOutcome {
+    return { kind: "code", text, ...details };
   }
 
   static readonly cancelled: ScanOutcome = { kind: "cancelled" };

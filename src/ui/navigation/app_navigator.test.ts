@@ -87,15 +87,28 @@ describe("modal handles", () => {
 });
 
 describe("route names", () => {
-  it("are checked against the route table where the app's navigator is used", () => {
-    const typed = new AppNavigator<AppRouteTable>((name) => createElement("page", { name }), () => {});
+  it("are checked against the route table where the app's navigator is used, with their arguments", () => {
+    const typed = new AppNavigator<AppRouteTable>(
+      (name, ...argumentList) => createElement("page", { name, argumentList }),
+      () => {},
+    );
     typed.pushNamed("/home_screen");
     typed.pushNamed("realScreen", "ABC-123");
+    typed.pushNamed("realScreen", "]d2 text", { format: "DataMatrix", symbologyIdentifier: "]d2" });
     // @ts-expect-error -- a name that is not in the route table
     typed.pushNamed("/home_sreen");
     // @ts-expect-error -- realScreen needs its text
     typed.pushNamed("realScreen");
-    const names = typed.routes.map((route) => (route.element.props as { name: string }).name);
-    expect(names).toEqual(["/home_screen", "realScreen", "/home_sreen", "realScreen"]);
+    // @ts-expect-error -- a format the decoder does not name
+    typed.pushNamed("realScreen", "X", { format: "MaxiCode" });
+    const pages = typed.routes.map((route) => route.element.props as { name: string; argumentList: unknown[] });
+    expect(pages).toEqual([
+      { name: "/home_screen", argumentList: [] },
+      { name: "realScreen", argumentList: ["ABC-123"] },
+      { name: "realScreen", argumentList: ["]d2 text", { format: "DataMatrix", symbologyIdentifier: "]d2" }] },
+      { name: "/home_sreen", argumentList: [] },
+      { name: "realScreen", argumentList: [] },
+      { name: "realScreen", argumentList: ["X", { format: "MaxiCode" }] },
+    ]);
   });
 });

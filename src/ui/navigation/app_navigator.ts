@@ -44,13 +44,13 @@ export interface ModalHandle<T = void> {
   close(value?: T): void;
 }
 
-/** Route names with the arguments each takes: `[]` for none, `[T]` for one. */
+/** Route names with the arguments each takes: `[]` for none, `[T]` for one, `[T, U?]` for one and another that may be left out. */
 export type RouteArguments = Record<string, readonly unknown[]>;
 
 /** What a dialog needs of the navigator: a place to show itself. */
 export type ModalHost = Pick<AppNavigator, "showModal">;
 
-export type RouteResolver = (name: string, argument?: unknown) => ReactElement;
+export type RouteResolver = (name: string, ...argumentList: unknown[]) => ReactElement;
 
 /**
  * One stack of page and modal routes. Covered pages stay mounted (hidden), so they keep their state.
@@ -80,7 +80,7 @@ export class AppNavigator<Routes extends RouteArguments = RouteArguments> extend
   }
 
   private page(name: string, argument: readonly unknown[]): PageRoute {
-    return { id: this.nextId++, kind: "page", element: this.resolve(name, argument[0]) };
+    return { id: this.nextId++, kind: "page", element: this.resolve(name, ...argument) };
   }
 
   /** Every change of the stack goes through here, so a modal that leaves it answers, however it left. */

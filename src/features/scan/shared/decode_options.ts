@@ -21,8 +21,35 @@ export const CODE_FORMATS = [
 
 export type CodeFormat = (typeof CODE_FORMATS)[number];
 
-/** The decoded text exactly as the code holds it (blanks kept), or null when no readable code was found. */
-export type DecodeResult = { text: string } | null;
+/** What the decoder tells of a code beside its text; each is left out when the reader did not say. */
+export interface CodeDetails {
+  /** The symbology the code is printed in. */
+  readonly format?: CodeFormat;
+  /** The AIM symbology identifier, "]" and two characters, such as "]d2" (GS1 DataMatrix) or "]E0" (EAN-13). */
+  readonly symbologyIdentifier?: string;
+}
+
+/**
+ * The decoded text exactly as the code holds it (blanks kept; a GS1 code's FNC1 separators as GS, "\x1d"),
+ * with its details, or null when no readable code was found.
+ */
+export type DecodeResult = ({ readonly text: string } & CodeDetails) | null;
+
+/** "]", the symbology's code character and a modifier character (ISO/IEC 15424). */
+const SYMBOLOGY_IDENTIFIER = /^\][\x21-\x7e]{2}$/;
+
+/**
+ * The details alone, of the kinds the decoder tells, out of anything that may hold them: a route's
+ * argument can come from outside the app, so whatever is not a known format or an identifier is left out.
+ */
+export function codeDetailsOf(value: unknown): CodeDetails {
+  if (typeof value !== "object" || value === null) return {};
+  const { format, symbologyIdentifier } = value as Record<string, unknown>;
+  return {
+    ...(CODE_FORMATS.includes(format as CodeFormat) && { format: format as CodeFormat }),
+    ...(typeof symbologyIdentifier === "string" && SYMBOLOGY_IDENTIFIER.test(symbologyIdentifier) && { symbologyIdentifier }),
+  };
+}
 
 /** RGBA pixels, four bytes a pixel, row after row: what a canvas gives back and `ImageData` holds. */
 export interface FramePixels {

@@ -9,6 +9,7 @@
 import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReadResult } from "zxing-wasm/reader";
 import readerWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { CODE_FORMATS, type CodeFormat, type DecodeResult, type FramePixels } from "../shared/decode_options.ts";
+import { codeFormatOf } from "./code_format.ts";
 import { FILE_OPTIONS, FRAME_OPTIONS } from "./reader_options.ts";
 
 /** Larger photos are scaled down to this many pixels on their longer side before reading. */
@@ -57,7 +58,13 @@ function negative(image: ImageData): ImageData {
 /** The first code the reader could read in full; one with errors (for example a bad checksum) is no code. */
 function firstValid(results: readonly ReadResult[]): DecodeResult {
   const valid = results.find((result) => result.isValid);
-  return valid === undefined ? null : { text: valid.text };
+  if (valid === undefined) return null;
+  const format = codeFormatOf(valid);
+  return {
+    text: valid.text,
+    ...(format !== undefined && { format }),
+    ...(valid.symbologyIdentifier !== "" && { symbologyIdentifier: valid.symbologyIdentifier }),
+  };
 }
 
 function toImageData(frame: FramePixels): ImageData {

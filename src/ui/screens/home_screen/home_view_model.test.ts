@@ -31,8 +31,8 @@ interface Attempt {
 }
 
 interface Expected {
-  /** The page opened on top of the home screen, with its argument; null when none was. */
-  opens: [name: string, argument?: string] | null;
+  /** The page opened on top of the home screen, with its arguments; null when none was. */
+  opens: [name: string, ...argumentList: unknown[]] | null;
   /** The message of an OK dialog left open over the home screen. */
   message?: string;
   lines: string[];
@@ -40,9 +40,11 @@ interface Expected {
 
 const PICTURE = FakeImagePicker.picture();
 const CAMERA_GRANTED = ["Hello camera request", "Hello camera request  33", "camera"];
+const GS1_DATA_MATRIX = { format: "DataMatrix", symbologyIdentifier: "]d2" } as const;
+const EAN_13 = { format: "EAN13", symbologyIdentifier: "]E0" } as const;
 
-/** Pages are recorded by name and argument; nothing is rendered. */
-const recordingResolver = (name: string, argument?: unknown) => createElement("page", { name, argument });
+/** Pages are recorded by name and arguments; nothing is rendered. */
+const recordingResolver = (name: string, ...argumentList: unknown[]) => createElement("page", { name, argumentList });
 
 function setUp(attempt: Attempt) {
   const permissions = new FakePermissionService();
@@ -83,8 +85,8 @@ function opened(appNavigator: TandrelNavigator): Expected["opens"] {
   const pages = appNavigator.routes.filter((route) => route.kind === "page").slice(1);
   if (pages.length === 0) return null;
   expect(pages).toHaveLength(1);
-  const { name, argument } = pages[0]!.element.props as { name: string; argument?: string };
-  return argument === undefined ? [name] : [name, argument];
+  const { name, argumentList } = pages[0]!.element.props as { name: string; argumentList: unknown[] };
+  return [name, ...argumentList];
 }
 
 function dialogMessages(appNavigator: TandrelNavigator): string[] {
@@ -105,9 +107,14 @@ afterEach(() => {
 
 const cases: [string, Attempt, Expected][] = [
   [
-    "a camera code with text opens the genuine screen with the text untrimmed",
-    { sheet: "camera", permission: "granted", scan: FakeCodeScanner.code(" X1 ") },
-    { opens: ["realScreen", " X1 "], lines: [...CAMERA_GRANTED, " X1 "] },
+    "a camera code with text opens the genuine screen with the text untrimmed, and the code's details beside it",
+    { sheet: "camera", permission: "granted", scan: FakeCodeScanner.code(" X1 ", GS1_DATA_MATRIX) },
+    { opens: ["realScreen", " X1 ", GS1_DATA_MATRIX], lines: [...CAMERA_GRANTED, " X1 "] },
+  ],
+  [
+    "a camera code the scanner told nothing more of opens the genuine screen with no details",
+    { sheet: "camera", permission: "granted", scan: { kind: "code", text: "X1" } },
+    { opens: ["realScreen", "X1", {}], lines: [...CAMERA_GRANTED, "X1"] },
   ],
   [
     "a camera code of two blanks opens the not-found screen",
@@ -166,9 +173,9 @@ const cases: [string, Attempt, Expected][] = [
     },
   ],
   [
-    "a gallery picture with text opens the genuine screen with the text untrimmed",
-    { sheet: "gallery", permission: "granted", pick: [PICTURE], decode: FakeCodeDecoder.text(" X1 ") },
-    { opens: ["realScreen", " X1 "], lines: ["gallery", "gallery selected", "the gallery qrcode is  X1 "] },
+    "a gallery picture with text opens the genuine screen with the text untrimmed, and the code's details beside it",
+    { sheet: "gallery", permission: "granted", pick: [PICTURE], decode: FakeCodeDecoder.text(" X1 ", EAN_13) },
+    { opens: ["realScreen", " X1 ", EAN_13], lines: ["gallery", "gallery selected", "the gallery qrcode is  X1 "] },
   ],
   [
     "a gallery picture whose code is blank opens the not-found screen",

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../../../core/state/change_notifier.ts";
-import type { CodeDecoder } from "../../../features/scan/shared/decode_options.ts";
+import { codeDetailsOf, type CodeDecoder, type CodeDetails } from "../../../features/scan/shared/decode_options.ts";
 import type { CodeScanner, ScanOptions } from "../../../platform/code_scanner.ts";
 import type { ImagePicker } from "../../../platform/image_picker.ts";
 import type { PermissionService } from "../../../platform/permissions.ts";
@@ -46,6 +46,8 @@ export class HomeViewModel extends ChangeNotifier {
   cameraResult = "unknown";
   /** The last text decoded from a gallery picture. */
   galleryResult = "Unknown";
+  /** What the scanner told of the code in `cameraResult`, beside its text. */
+  private cameraDetails: CodeDetails = {};
 
   constructor(private readonly services: HomeServices) {
     super();
@@ -72,6 +74,7 @@ export class HomeViewModel extends ChangeNotifier {
     }
     if (outcome.kind === "failed") return { failure: outcome.message };
     this.cameraResult = outcome.kind === "cancelled" ? CANCELLED_SCAN : outcome.text;
+    this.cameraDetails = codeDetailsOf(outcome);
     console.log(this.cameraResult);
     return null;
   }
@@ -87,7 +90,7 @@ export class HomeViewModel extends ChangeNotifier {
       console.log(`### ${this.cameraResult}`);
       return;
     }
-    if (hasText(this.cameraResult)) context.pushNamed("realScreen", this.cameraResult);
+    if (hasText(this.cameraResult)) context.pushNamed("realScreen", this.cameraResult, this.cameraDetails);
     else context.pushNamed("/fake_screen");
   }
 
@@ -132,7 +135,7 @@ export class HomeViewModel extends ChangeNotifier {
     }
     this.galleryResult = decoded.text;
     console.log(`the gallery qrcode is ${this.galleryResult}`);
-    if (hasText(this.galleryResult)) context.pushNamed("realScreen", this.galleryResult);
+    if (hasText(this.galleryResult)) context.pushNamed("realScreen", this.galleryResult, codeDetailsOf(decoded));
     else context.pushNamed("/fake_screen");
   }
 }

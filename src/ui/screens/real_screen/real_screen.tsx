@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import { useAds } from "../../../core/providers/adProviders/ads_context.ts";
+import type { CodeDetails } from "../../../features/scan/shared/decode_options.ts";
 import { SaveFailureAlert } from "../../widgets/save_failure_alert.tsx";
 import { useViewModel } from "../../../core/state/use_view_model.ts";
 import { useViewModels } from "../../../core/app/view_models_context.ts";
@@ -13,8 +14,15 @@ import { W } from "../../sizing.ts";
 import { RealTextWidget } from "./real_text_widget.tsx";
 import styles from "./real_screen.module.css";
 
+export interface RealScreenProps {
+  /** The decoded text, exactly as the code holds it: shown, copied and recorded as it stands. */
+  text: string;
+  /** What the decoder told of the code beside its text, for what the code tells of itself. */
+  details: CodeDetails;
+}
+
 /** Where a check ends well: the decoded text as the product's description, recorded when the user leaves. */
-export function RealScreen({ text }: { text: string }) {
+export function RealScreen({ text }: RealScreenProps) {
   const closeScreen = useCloseAction();
   const ads = useAds();
   const viewModel = useViewModel(useViewModels().realScreen);

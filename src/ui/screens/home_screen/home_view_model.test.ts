@@ -283,9 +283,9 @@ describe("HomeViewModel.scanSharedPicture", () => {
   const shared = (decode: Scripted<DecodeResult>): Attempt => ({ sheet: "close", shared: PICTURE, decode });
   it.each<[string, Attempt, Expected]>([
     [
-      "a shared picture with text opens the genuine screen with the text untrimmed",
-      shared(FakeCodeDecoder.text(" X1 ")),
-      { opens: ["realScreen", " X1 "], lines: ["shared picture received", "the gallery qrcode is  X1 "] },
+      "a shared picture with text opens the genuine screen with the text untrimmed, and the code's details beside it",
+      shared(FakeCodeDecoder.text(" X1 ", EAN_13)),
+      { opens: ["realScreen", " X1 ", EAN_13], lines: ["shared picture received", "the gallery qrcode is  X1 "] },
     ],
     [
       "a shared picture whose code is blank opens the not-found screen",

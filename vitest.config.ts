@@ -27,6 +27,8 @@ export default defineConfig({
       {
         // Components in a real Chromium: native dialogs, focus and layout behave as users meet them.
         extends: true,
+        // The decoder worker is not crawled for dependencies; one found late makes Vite reload the page mid-run.
+        optimizeDeps: { include: ["zxing-wasm/reader"] },
         test: {
           name: "components",
           include: ["src/**/*.browser.test.tsx"],

@@ -39,7 +39,7 @@ function getDescription(text: string): string {
 const headingStyle = { ...normalTextStyle, fontSize: sp(15), fontWeight: 600 };
 const descriptionStyle = { ...normalTextStyle, fontSize: sp(14), fontWeight: 400, color: "#ffffff" };
 const viewMoreStyle = { ...normalTextStyle, fontSize: sp(14), fontWeight: 600 };
-const dateStyle = { ...normalTextStyle, fontSize: sp(12), fontWeight: 400, color: "#c3c8d4" };
+const dateStyle = { ...normalTextStyle, fontSize: sp(11), fontWeight: 400, color: "#c3c8d4" };
 
 /** When the check was made: the day over the time, so that it fits the corner beside "View More". */
 function CheckDate({ date }: { date: string | null }) {

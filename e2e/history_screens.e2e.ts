@@ -231,6 +231,100 @@ test.describe("entries", () => {
   });
 });
 
+test.describe("the date of a check", () => {
+  test.use({ locale: "de-DE", timezoneId: "Europe/Berlin" });
+
+  test("each entry shows the day and time of its check in the reader's locale and time zone; a date that is no number shows none", async ({
+    page,
+  }) => {
+    const history = await openHistory(page, [
+      record(1_700_000_000_100, true, "late in winter's evening"),
+      record(1_720_000_000_000, true, "a summer morning"),
+      { description: "written by other means", date: "not a date", isReal: true },
+    ]);
+    await expect(history.entryTexts).toHaveText(["late in winter's evening", "a summer morning", "written by other means"]);
+    // 22:13 UTC is 23:13 in Berlin in winter (UTC+1); 09:46 UTC is 11:46 in summer (UTC+2).
+    const [winter, summer] = [history.entryDate(history.entry(0)), history.entryDate(history.entry(1))];
+    await expect(winter).toHaveText("14.11.2023 23:13");
+    await expect(winter).toHaveAttribute("datetime", "2023-11-14T22:13:20.100Z");
+    await expect(summer).toHaveText("03.07.2024 11:46");
+    await expect(summer).toHaveAttribute("datetime", "2024-07-03T09:46:40.000Z");
+    await expect(history.entryDate(history.entry(2))).toHaveCount(0);
+    await expect(history.viewMore(history.entry(2))).toBeVisible();
+  });
+});
+
+test.describe("searching", () => {
+  test("typing filters the open tab by its descriptions, whatever their case and accents; the query holds on the other tab; clearing it shows all", async ({
+    page,
+  }) => {
+    const history = await openHistory(page, [
+      record(1_700_000_000_100, true, "Café crème"),
+      record(1_700_000_000_200, true, "Green tea"),
+      record(1_700_000_000_300, true, "CAFÉ NOIR"),
+      record(1_700_000_000_400, false, "Counterfeit cafe beans"),
+      record(1_700_000_000_500, false, "Fake tea"),
+    ]);
+    await expect(history.entries).toHaveCount(3);
+    await history.search.pressSequentially("cafe");
+    await expect(history.entryTexts).toHaveText(["Café crème", "CAFÉ NOIR"]);
+
+    await history.tab("Fake").click();
+    await expect(history.search).toHaveValue("cafe");
+    await expect(history.entryTexts).toHaveText(["Counterfeit cafe beans"]);
+
+    await history.search.press("End");
+    await history.search.pressSequentially("s");
+    await expect(history.noMatch).toBeVisible();
+    await expect(history.noRecord).toHaveCount(0);
+    await expect(history.entries).toHaveCount(0);
+
+    await history.search.clear();
+    await expect(history.entryTexts).toHaveText(["Counterfeit cafe beans", "Fake tea"]);
+    await history.tab("Real").click();
+    await expect(history.entryTexts).toHaveText(["Café crème", "Green tea", "CAFÉ NOIR"]);
+  });
+
+  test("the entries a search leaves stand in their new places before the page draws again", async ({ page }) => {
+    const history = await openHistory(page, [
+      record(1_700_000_000_100, true, "Green tea"),
+      record(1_700_000_000_200, true, "Black coffee"),
+      record(1_700_000_000_300, true, "Mint tea"),
+    ]);
+    await expect(history.entries).toHaveCount(3);
+    await history.search.fill("tea");
+    // Read before the page draws again: the rows must already stand where that frame will show them.
+    const offsets = await history.panel.evaluate((panel) => {
+      const list = panel.querySelector('[role="list"]')!;
+      const rows = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+      const pitch = parseFloat(getComputedStyle(list.querySelector<HTMLElement>(':scope > [aria-hidden="true"]')!).height);
+      return rows.map((row) => Math.round((row.getBoundingClientRect().top - list.getBoundingClientRect().top) / pitch));
+    });
+    expect(offsets).toEqual([0, 1]);
+    await expect(history.entryTexts).toHaveText(["Green tea", "Mint tea"]);
+  });
+
+  test("deleting an entry of a filtered list deletes that record, and the list stays filtered", async ({ page }) => {
+    const history = await openHistory(page, [
+      record(1_700_000_000_100, true, "Green tea"),
+      record(1_700_000_000_200, true, "Black coffee"),
+      record(1_700_000_000_300, true, "Mint tea"),
+      record(1_700_000_000_400, true, "Iced coffee"),
+    ]);
+    await history.search.fill("coffee");
+    await expect(history.entryTexts).toHaveText(["Black coffee", "Iced coffee"]);
+    await history.delete(history.entry(1)).click();
+    await history.yes.click();
+    await expect(history.confirmation).toHaveCount(0);
+    await expect(history.entryTexts).toHaveText(["Black coffee"]);
+
+    await history.search.clear();
+    await expect(history.entryTexts).toHaveText(["Green tea", "Black coffee", "Mint tea"]);
+    const later = await reopenHistory(page);
+    await expect(later.entryTexts).toHaveText(["Green tea", "Black coffee", "Mint tea"]);
+  });
+});
+
 test.describe("deleting", () => {
   test('deleting the only entry of a tab shows "No Record Found", leaves the other tab alone, and lasts', async ({
     page,
@@ -335,6 +429,14 @@ test("a history of 10,000 records keeps only the entries in view in the page, an
   await expect(history.entryText(last)).toContainText("Record 9999:");
   await expect(last).toBeInViewport();
   expect(await history.entries.count()).toBeLessThan(20);
+
+  // A query shows its matches from the first, wherever the list was scrolled to.
+  await history.search.fill("record 9");
+  const first = history.entry(0);
+  await expect(first).toHaveAttribute("aria-setsize", "556");
+  await expect(history.entryText(first)).toContainText("Record 9:");
+  await expect(first).toBeInViewport();
+  expect(await history.entries.count()).toBeLessThan(20);
 });
 
 test.describe("the cards at every size", () => {
@@ -345,7 +447,7 @@ test.describe("the cards at every size", () => {
     [844, 390],
     [1280, 800],
   ] as const) {
-    test(`at ${width}×${height} a card shows whole lines, keeps its actions inside, and takes taps of 44 px; the title bar stays`, async ({
+    test(`at ${width}×${height} a card shows whole lines and its date under them, keeps its actions inside, and takes taps of 44 px; the title bar stays`, async ({
       page,
     }) => {
       await page.setViewportSize({ width, height });
@@ -360,9 +462,15 @@ test.describe("the cards at every size", () => {
           return r.top >= box.top && r.bottom <= box.bottom && r.left >= box.left && r.right <= box.right;
         };
         const buttons = [...card.querySelectorAll("button")];
+        const date = card.querySelector("time")!;
         return {
           lines: text.getBoundingClientRect().height / lineHeight,
           textInside: inside(text),
+          dateInside: inside(date),
+          dateBelowText: date.getBoundingClientRect().top >= text.getBoundingClientRect().bottom,
+          dateBesideViewMore: date.getBoundingClientRect().right <= buttons[0]!.getBoundingClientRect().left,
+          // Neither the day nor the time is cut short.
+          dateWhole: [...date.children].every((line) => line.scrollWidth <= line.clientWidth),
           buttonsInside: buttons.map(inside),
           // Where a tap 22 px from each button's centre lands, in all four directions.
           hits: buttons.map((button) => {
@@ -377,7 +485,15 @@ test.describe("the cards at every size", () => {
       // The text's box is a whole number of lines (layout rounds to fractions of a pixel), at least one.
       expect(Math.round(layout.lines)).toBeGreaterThanOrEqual(1);
       expect(Math.abs(layout.lines - Math.round(layout.lines))).toBeLessThan(0.01);
-      expect(layout).toMatchObject({ textInside: true, buttonsInside: [true, true], hits: [true, true] });
+      expect(layout).toMatchObject({
+        textInside: true,
+        dateInside: true,
+        dateBelowText: true,
+        dateBesideViewMore: true,
+        dateWhole: true,
+        buttonsInside: [true, true],
+        hits: [true, true],
+      });
 
       // The list scrolls under the title bar, which stays where it was.
       const title = history.screen.getByRole("heading", { level: 1, name: "History" });

@@ -5,9 +5,12 @@
  * - the time from tapping the home screen's History button to the first entries on screen: the first
  *   time in a run (the screen reads the records for the first time) and again;
  * - the frame times while the list is scrolled from its first entry to its last, and whether any frame
- *   showed empty space where entries belonged.
+ *   showed empty space where entries belonged;
+ * - a keystroke in "Search history" over a tab of --search-records entries (all in the Real tab, in a
+ *   profile of their own): from the key's event to the frame painted with the filtered list, while a query
+ *   is typed that narrows the list from all entries to one, then erased key by key back to all.
  *
- *   npm run bench:history [-- --records 10000 --rounds 2 --step 800]
+ *   npm run bench:history [-- --records 10000 --rounds 2 --step 800 --search-records 10000]
  *
  * Each round is a fresh browser profile on disk, as a user's is. The box file is written on Node with the
  * engine and put in the origin-private file system before the app starts (the app opens it under the splash). The
@@ -29,12 +32,14 @@ const { values: options } = parseArgs({
     records: { type: "string", default: "10000" },
     rounds: { type: "string", default: "2" },
     step: { type: "string", default: "800" },
+    "search-records": { type: "string", default: "10000" },
   },
 });
 const RECORDS = Number(options.records);
 const ROUNDS = Number(options.rounds);
 /** Pixels scrolled between two frames: about five entries, a fast fling (48,000 px/s) held all the way down. */
 const STEP = Number(options.step);
+const SEARCH_RECORDS = Number(options["search-records"]);
 
 const FIRST_ENTRIES_TARGET_MS = 100;
 /** A main-thread task longer than this holds up input and frames under the splash. */
@@ -46,6 +51,10 @@ const FRAME_TARGET_MS = 50;
  */
 const overTarget = (frame: number) => frame > FRAME_TARGET_MS + 0.5;
 const SPLASH_MS = 11_000;
+/** One frame at 60 Hz: a keystroke's work must fit in it for the filtered list to come with the next frame. */
+const KEYSTROKE_TARGET_MS = 16;
+/** Typed key by key, then erased: matches go from every entry ("r") down to one, and back. */
+const SEARCH_QUERY = "Record 1234:";
 
 // ---- in the page -------------------------------------------------------------------------------------------
 
@@ -168,6 +177,58 @@ function scrollToEnd(page: Page, step: number): Promise<ScrollRun> {
   );
 }
 
+interface Keystroke {
+  key: string;
+  /**
+   * The main thread's time for the key: from its event to the end of its handling (the input, the filtering
+   * and React's render and commit), plus the frame after it from its start to its paint. Under 16 ms, typing
+   * keeps up with a 60 Hz display.
+   */
+  work: number;
+  /** From the key's event to the end of the frame that shows the list the key left, the wait for that frame included. */
+  painted: number;
+  /** The entries the search leaves, as the list tells assistive technology (0: none). */
+  matches: number;
+}
+
+/**
+ * Presses one key in the focused search field and times it. The key's task handles it whole (React renders
+ * an input's change before the task ends, so a microtask queued by a listener on the document after React's
+ * own runs once the list is committed); the frame after it is timed from its animation frame callback to a
+ * message posted there, which arrives after its paint.
+ */
+async function timedKeystroke(page: Page, key: string): Promise<Keystroke> {
+  const timed = page.evaluate(
+    () =>
+      new Promise<Omit<Keystroke, "key">>((resolve) => {
+        document.addEventListener(
+          "keydown",
+          (event) => {
+            const pressed = event.timeStamp;
+            let handled = pressed;
+            document.addEventListener("input", () => queueMicrotask(() => (handled = performance.now())), { once: true });
+            requestAnimationFrame(() => {
+              const frameStart = performance.now();
+              const first = document.querySelector('main [role="tabpanel"] [role="listitem"]');
+              const matches = Number(first?.getAttribute("aria-setsize") ?? 0);
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                const now = performance.now();
+                resolve({ work: handled - pressed + (now - frameStart), painted: now - pressed, matches });
+              };
+              channel.port2.postMessage(null);
+            });
+          },
+          { capture: true, once: true },
+        );
+      }),
+  );
+  // Let the listener above be in place before the key.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.keyboard.press(key);
+  return { key, ...(await timed) };
+}
+
 // ---- the run -----------------------------------------------------------------------------------------------
 
 /**
@@ -222,7 +283,16 @@ interface Round {
   rowsInPage: number;
 }
 
-async function round(origin: string, records: ReturnType<typeof manyRecords>): Promise<Round> {
+/**
+ * Runs `use` on the home screen of the app in a fresh browser profile on disk, with `records` in the history
+ * box before the app starts; `beforeStart` runs in the page before the app's first script.
+ */
+async function withHistory<T>(
+  origin: string,
+  records: ReturnType<typeof manyRecords>,
+  use: (page: Page) => Promise<T>,
+  beforeStart?: () => void,
+): Promise<T> {
   const profile = await mkdtemp(join(os.tmpdir(), "tandrel-bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -241,23 +311,45 @@ async function round(origin: string, records: ReturnType<typeof manyRecords>): P
     // The app opens its box under the splash, so the file is laid down first, from a page of the same origin.
     await page.goto("/manifest.webmanifest");
     await seedHistory(page, records);
-    await page.addInitScript(watchSplashTasks);
+    if (beforeStart !== undefined) await page.addInitScript(beforeStart);
     await page.goto("/");
     await page.getByRole("main", { name: "Tandrel" }).waitFor();
     await page.getByRole("main", { name: "Home" }).waitFor({ timeout: SPLASH_MS + 10_000 });
-    const splash = await splashTasks(page);
-
-    const cold = await tapToFirstEntries(page);
-    const rowsInPage = await page.locator('main [role="listitem"]').count();
-    const scroll = await scrollToEnd(page, STEP);
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("main", { name: "Home" }).waitFor();
-    const warm = await tapToFirstEntries(page);
-    return { splash, cold, warm, scroll, rowsInPage };
+    return await use(page);
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+function round(origin: string, records: ReturnType<typeof manyRecords>): Promise<Round> {
+  return withHistory(
+    origin,
+    records,
+    async (page) => {
+      const splash = await splashTasks(page);
+      const cold = await tapToFirstEntries(page);
+      const rowsInPage = await page.locator('main [role="listitem"]').count();
+      const scroll = await scrollToEnd(page, STEP);
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("main", { name: "Home" }).waitFor();
+      const warm = await tapToFirstEntries(page);
+      return { splash, cold, warm, scroll, rowsInPage };
+    },
+    watchSplashTasks,
+  );
+}
+
+/** Opens the history over `records`, then types SEARCH_QUERY into its search and erases it, timing each key. */
+function searchRound(origin: string, records: ReturnType<typeof manyRecords>): Promise<Keystroke[]> {
+  return withHistory(origin, records, async (page) => {
+    await tapToFirstEntries(page);
+    await page.getByRole("searchbox", { name: "Search history" }).focus();
+    const keystrokes: Keystroke[] = [];
+    for (const key of SEARCH_QUERY) keystrokes.push(await timedKeystroke(page, key));
+    for (let i = 0; i < SEARCH_QUERY.length; i++) keystrokes.push(await timedKeystroke(page, "Backspace"));
+    return keystrokes;
+  });
 }
 
 async function main(): Promise<void> {
@@ -270,6 +362,9 @@ async function main(): Promise<void> {
   const perTab = records.filter((r) => r.isReal).length;
   console.log(`${RECORDS} records (${perTab} in the Real tab), ${ROUNDS} rounds, scrolling ${STEP} px a frame, Chromium headless 390×844\n`);
   const rounds: Round[] = [];
+  // Every record genuine: the whole history is in the tab the screen opens on, the one searched.
+  const searchRecords = manyRecords(SEARCH_RECORDS).map((record) => ({ ...record, isReal: true }));
+  const searches: Keystroke[][] = [];
   try {
     for (let i = 0; i < ROUNDS; i++) {
       const result = await round(origin, records);
@@ -286,6 +381,14 @@ async function main(): Promise<void> {
           `${longTasks.length} long tasks; ${result.rowsInPage} rows in the page`,
       );
     }
+    for (let i = 0; i < ROUNDS; i++) {
+      const keystrokes = await searchRound(origin, searchRecords);
+      searches.push(keystrokes);
+      console.log(
+        `search round ${i + 1}, key: work / to painted in ms (entries left): ` +
+          keystrokes.map(({ key, work, painted, matches }) => `${key === "Backspace" ? "⌫" : key} ${ms(work)} / ${ms(painted)} (${matches})`).join(", "),
+      );
+    }
   } finally {
     await server.stop();
     await rm(outDir, { recursive: true, force: true });
@@ -298,6 +401,8 @@ async function main(): Promise<void> {
   const splashLongest = rounds.map((r) => r.splash.longest);
   const splashFrames = rounds.map((r) => r.splash.longestFrame);
   const longest = Math.max(...frames);
+  const keystrokeWork = searches.flat().map((keystroke) => keystroke.work);
+  const keystrokePainted = searches.flat().map((keystroke) => keystroke.painted);
   console.log("");
   table(
     ["measure", "median", "worst", "target", "verdict"],
@@ -307,6 +412,14 @@ async function main(): Promise<void> {
       ["longest frame under the splash after the first paint (ms)", ms(median(splashFrames)), ms(Math.max(...splashFrames)), "", ""],
       ["tap to first entries, box already open (ms)", ms(median(warms)), ms(Math.max(...warms)), `≤ ${FIRST_ENTRIES_TARGET_MS}`, verdict(Math.max(...warms) <= FIRST_ENTRIES_TARGET_MS)],
       ["frame time scrolling to the end (ms)", ms(median(frames)), ms(longest), `≤ ${FRAME_TARGET_MS}`, verdict(!overTarget(longest))],
+      [
+        `a keystroke's work, to the filtered list painted, ${SEARCH_RECORDS} entries in the tab (ms)`,
+        ms(median(keystrokeWork)),
+        ms(Math.max(...keystrokeWork)),
+        `≤ ${KEYSTROKE_TARGET_MS}`,
+        verdict(Math.max(...keystrokeWork) <= KEYSTROKE_TARGET_MS),
+      ],
+      ["a keystroke to the filtered list painted, the wait for the frame included (ms)", ms(median(keystrokePainted)), ms(Math.max(...keystrokePainted)), "", ""],
     ],
   );
   console.log(
@@ -316,6 +429,7 @@ async function main(): Promise<void> {
       `${rounds.reduce((n, r) => n + r.scroll.gapFrames, 0)}; long tasks: ${rounds.reduce((n, r) => n + r.scroll.longTasks.length, 0)}`,
   );
   console.log(`last entry reached: ${[...lastEntries].join(", ")}`);
+  console.log(`keystrokes: ${keystrokeWork.length} in all, work p95 ${ms(percentile(keystrokeWork, 95))} ms`);
 }
 
 await main();

@@ -6,6 +6,7 @@ export type HistoryTabName = "Real" | "Fake";
 export class HistoryPage {
   readonly screen: Locator;
   readonly back: Locator;
+  readonly search: Locator;
   readonly tabBar: Locator;
   /** The content of the selected tab. */
   readonly panel: Locator;
@@ -13,6 +14,7 @@ export class HistoryPage {
   /** The shortened descriptions the open tab's entries show, in order. */
   readonly entryTexts: Locator;
   readonly noRecord: Locator;
+  readonly noMatch: Locator;
   readonly descriptionDialog: Locator;
   readonly description: Locator;
   readonly closeDescription: Locator;
@@ -23,11 +25,13 @@ export class HistoryPage {
   constructor(private readonly page: Page) {
     this.screen = page.getByRole("main", { name: "History" });
     this.back = this.screen.getByRole("button", { name: "Back" });
+    this.search = this.screen.getByRole("searchbox", { name: "Search history" });
     this.tabBar = this.screen.getByRole("tablist", { name: "History" });
     this.panel = this.screen.getByRole("tabpanel");
     this.entries = this.panel.getByRole("listitem");
     this.entryTexts = this.entries.getByRole("paragraph");
     this.noRecord = this.panel.getByText("No Record Found", { exact: true });
+    this.noMatch = this.panel.getByText("No check matches your search", { exact: true });
     this.descriptionDialog = page.getByRole("dialog", { name: "Product Description" });
     this.description = this.descriptionDialog.getByRole("paragraph");
     this.closeDescription = this.descriptionDialog.getByRole("button", { name: "Close" });
@@ -48,6 +52,11 @@ export class HistoryPage {
   /** The shortened description that an entry shows. */
   entryText(entry: Locator): Locator {
     return entry.getByRole("paragraph");
+  }
+
+  /** When the entry's check was made (a `time` element, whose `dateTime` is the moment in ISO form). */
+  entryDate(entry: Locator): Locator {
+    return entry.locator("time");
   }
 
   viewMore(entry: Locator): Locator {

@@ -5,6 +5,7 @@ import { Strova } from "strova";
 import type { Platform } from "../../platform/platform.ts";
 import type { PreferenceStore } from "../../platform/preferences.ts";
 import { FakeScreenVM } from "../../ui/screens/fake_screen/fake_screen_vm.ts";
+import type { HistorySearch } from "../../ui/screens/history/history_search.ts";
 import { FakeTabVM } from "../../ui/screens/history/tabs/fake_tab/fake_tab_vm.ts";
 import { RealTabVM } from "../../ui/screens/history/tabs/real_tab/real_tab_vm.ts";
 import { HomeViewModel } from "../../ui/screens/home_screen/home_view_model.ts";
@@ -38,8 +39,8 @@ export function createViewModels(platform: Platform, preferences: PreferenceStor
       }),
     realScreen: () => new RealScreenVM(history),
     fakeScreen: () => new FakeScreenVM(history, Utils),
-    realTab: () => new RealTabVM(history, Utils),
-    fakeTab: () => new FakeTabVM(history, Utils),
+    realTab: (search: HistorySearch) => new RealTabVM(history, Utils, search),
+    fakeTab: (search: HistorySearch) => new FakeTabVM(history, Utils, search),
     // The app-wide ad provider comes from the screen, which has it from the root.
     generateCode: (ads: CodeRequestAds) => new GenerateCodeVM(ads),
     codeGenerated: (request: GenerateCodeModel) =>

@@ -2,10 +2,13 @@ import { useId } from "react";
 import { normalTextStyle } from "../../core/constants/text_styles.ts";
 import { assets } from "../assets.ts";
 import { H, sp } from "../sizing.ts";
+import { checkDayAndTime, checkMoment } from "./history_list_item_date.ts";
 import styles from "./history_list_item.module.css";
 
 export interface HistoryListItemProps {
   description: string;
+  /** The record's date text, milliseconds since 1970; an entry whose text is no such number shows no date. */
+  date: string | null;
   onViewMore: () => void;
   onDelete: () => void;
   /** True in the Fake tab: the entry shows the fake stamp. */
@@ -36,9 +39,25 @@ function getDescription(text: string): string {
 const headingStyle = { ...normalTextStyle, fontSize: sp(15), fontWeight: 600 };
 const descriptionStyle = { ...normalTextStyle, fontSize: sp(14), fontWeight: 400, color: "#ffffff" };
 const viewMoreStyle = { ...normalTextStyle, fontSize: sp(14), fontWeight: 600 };
+const dateStyle = { ...normalTextStyle, fontSize: sp(11), fontWeight: 400, color: "#c3c8d4" };
 
-/** One history entry: a card of fixed height with the heading and stamp, the shortened text, and its actions. */
-export function HistoryListItem({ description, onViewMore, onDelete, isFake }: HistoryListItemProps) {
+/** When the check was made: the day over the time, so that it fits the corner beside "View More". */
+function CheckDate({ date }: { date: string | null }) {
+  const moment = checkMoment(date);
+  if (moment === null) return <span />;
+  const { day, time } = checkDayAndTime(moment);
+  return (
+    <time className={styles.date} style={dateStyle} dateTime={moment.toISOString()}>
+      <span>{day}</span> <span>{time}</span>
+    </time>
+  );
+}
+
+/**
+ * One history entry: a card of fixed height with the heading and stamp, the shortened text, and a last row
+ * with the date of the check, "View More" and the delete button.
+ */
+export function HistoryListItem({ description, date, onViewMore, onDelete, isFake }: HistoryListItemProps) {
   const textId = useId();
   return (
     <article className={styles.card} style={{ height: HISTORY_ITEM_HEIGHT }}>
@@ -57,7 +76,7 @@ export function HistoryListItem({ description, onViewMore, onDelete, isFake }: H
         {getDescription(description)}
       </p>
       <div className={styles.actions}>
-        <span />
+        <CheckDate date={date} />
         <button
           type="button"
           className={styles.viewMore}

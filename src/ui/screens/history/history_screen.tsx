@@ -1,8 +1,11 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { normalTextStyle } from "../../../core/constants/text_styles.ts";
+import { useDisposable } from "../../../core/state/use_disposable.ts";
 import { assets } from "../../assets.ts";
 import { useCloseAction } from "../../navigation/navigator_context.ts";
 import { DefaultBackground } from "../../widgets/default_background.tsx";
+import { HistorySearchField } from "./history_search_field.tsx";
+import { HistorySearch } from "./history_search.ts";
 import { TabController } from "./tab_controller.ts";
 import { FakeTab } from "./tabs/fake_tab/fake_tab.tsx";
 import { RealTab } from "./tabs/real_tab/real_tab.tsx";
@@ -19,11 +22,14 @@ const SELECTED_COLOUR = "#10131a";
 
 /**
  * The checks made so far, in a "Real" and a "Fake" tab. Only the tab bar changes the tab (a sideways swipe
- * does not), and the tab shown is made afresh each time it is selected, so it reads the store again.
+ * does not), and the tab shown is made afresh each time it is selected, so it reads the store again. The
+ * search above the tabs belongs to the screen, so the tab switched to is filtered by it too.
  */
 export function HistoryScreen() {
   const closeScreen = useCloseAction();
-  const [controller] = useState(() => new TabController(TABS.length));
+  // Holds nothing to release: the tabs' models stop listening to it when they are disposed of.
+  const [search] = useState(() => new HistorySearch());
+  const controller = useDisposable(() => new TabController(TABS.length));
   const [selectedTab, setSelectedTab] = useState(0);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const idPrefix = useId();
@@ -34,7 +40,6 @@ export function HistoryScreen() {
     const stop = controller.addListener(() => setSelectedTab(controller.index));
     return () => {
       stop();
-      controller.dispose();
     };
   }, [controller]);
 
@@ -59,6 +64,7 @@ export function HistoryScreen() {
       <div className={styles.body}>
         <div className={styles.tabBarFrame}>
           <div className={styles.tabBarShade}>
+            <HistorySearchField search={search} />
             <div role="tablist" aria-label="History" className={styles.tabBar} onKeyDown={onKeyDown}>
               {TABS.map(({ label, icon }, index) => {
                 const selected = index === selectedTab;
@@ -88,7 +94,7 @@ export function HistoryScreen() {
           </div>
         </div>
         <div role="tabpanel" id={panelId} aria-labelledby={tabId(selectedTab)} tabIndex={0} className={styles.panel}>
-          {selectedTab === 0 ? <RealTab /> : <FakeTab />}
+          {selectedTab === 0 ? <RealTab search={search} /> : <FakeTab search={search} />}
         </div>
       </div>
     </DefaultBackground>

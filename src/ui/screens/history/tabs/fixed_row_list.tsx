@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type Key, type ReactNode } from "react";
 import { flushSync } from "react-dom";
+import { scrollParent } from "../../../scroll_parent.ts";
 import styles from "./fixed_row_list.module.css";
 
 export interface FixedRowListProps {
@@ -19,15 +20,6 @@ const OVERSCAN = 3;
 interface Range {
   start: number;
   end: number;
-}
-
-/** The nearest ancestor that scrolls vertically; null when the page itself does. */
-function scrollParent(element: HTMLElement): HTMLElement | null {
-  for (let node = element.parentElement; node !== null; node = node.parentElement) {
-    const { overflowY } = node.ownerDocument.defaultView!.getComputedStyle(node);
-    if (overflowY === "auto" || overflowY === "scroll") return node;
-  }
-  return null;
 }
 
 /**

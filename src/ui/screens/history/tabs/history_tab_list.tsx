@@ -11,10 +11,13 @@ import styles from "./history_tab_list.module.css";
 
 const ROW_GAP = "0.75rem";
 
-/** What both history tabs show: their model's records as entries, or "No Record Found". */
+/**
+ * What both history tabs show: their model's records that match the search as entries; "No Record Found"
+ * when the tab has none at all, and "No check matches your search" when the search hides every one.
+ */
 export function HistoryTabList({ viewModel, isFake, label }: { viewModel: HistoryTabViewModel; isFake: boolean; label: string }) {
   const appNavigator = useListenable(useNavigator());
-  const list = viewModel.historyList;
+  const list = viewModel.shownList;
   const stamp = isFake ? assets.icHistoryFakeStamp : assets.icHistoryRealStamp;
   const contentRef = useRef<HTMLDivElement>(null);
   /** The position of the entry whose deletion was asked for, to put the focus near it once it is gone. */
@@ -47,7 +50,7 @@ export function HistoryTabList({ viewModel, isFake, label }: { viewModel: Histor
             </p>
           )}
           <p className={styles.noRecord} style={normalTextStyle}>
-            No Record Found
+            {viewModel.historyList.length === 0 ? "No Record Found" : "No check matches your search"}
           </p>
         </div>
       ) : (
@@ -63,11 +66,12 @@ export function HistoryTabList({ viewModel, isFake, label }: { viewModel: Histor
             return (
               <HistoryListItem
                 description={description}
+                date={record.date}
                 isFake={isFake}
                 onViewMore={() => Utils.descriptionDialog(appNavigator, description, stamp)}
                 onDelete={() => {
                   deletedAt.current = index;
-                  viewModel.deleteHandler(String(record.date), index, appNavigator);
+                  viewModel.deleteHandler(String(record.date), viewModel.historyList.indexOf(record), appNavigator);
                 }}
               />
             );

@@ -14,6 +14,7 @@ import { MemoryPreferenceStore } from "../../../../platform/preferences.ts";
 import { AppNavigator } from "../../../navigation/app_navigator.ts";
 import { FakeTabVM } from "./fake_tab/fake_tab_vm.ts";
 import { DELETE_FAILED_MESSAGE, type HistoryStore, type HistoryTabDialogs, type HistoryTabViewModel } from "./history_tab_vm.ts";
+import { HistorySearch } from "../history_search.ts";
 import { RealTabVM } from "./real_tab/real_tab_vm.ts";
 
 let dir: string;
@@ -102,8 +103,8 @@ afterEach(async () => {
 
 describe("reading the tabs' records", () => {
   it.each([
-    ["RealTabVM", () => new RealTabVM(database, Utils), ["1700000000100", "1700000000300", "1700000000500"]],
-    ["FakeTabVM", () => new FakeTabVM(database, Utils), ["1700000000200", "1700000000400"]],
+    ["RealTabVM", () => new RealTabVM(database, Utils, new HistorySearch()), ["1700000000100", "1700000000300", "1700000000500"]],
+    ["FakeTabVM", () => new FakeTabVM(database, Utils, new HistorySearch()), ["1700000000200", "1700000000400"]],
   ])("%s keeps its own records, oldest first", async (_name, create, expected) => {
     await store(
       ["1700000000500", true],
@@ -123,22 +124,22 @@ describe("reading the tabs' records", () => {
 
   it("reads the store afresh in each new model", async () => {
     await store(["1700000000100", true]);
-    expect(dates(await loaded(new RealTabVM(database, Utils)))).toEqual(["1700000000100"]);
+    expect(dates(await loaded(new RealTabVM(database, Utils, new HistorySearch())))).toEqual(["1700000000100"]);
     await store(["1700000000200", true]);
-    expect(dates(await loaded(new RealTabVM(database, Utils)))).toEqual(["1700000000100", "1700000000200"]);
+    expect(dates(await loaded(new RealTabVM(database, Utils, new HistorySearch())))).toEqual(["1700000000100", "1700000000200"]);
   });
 
   it("tells a history the browser cleared from an empty one", async () => {
     const marker = new MemoryPreferenceStore();
     const kept = new HistoryDatabase(engine, { marker, persistStorage: async () => true });
-    expect((await loaded(new RealTabVM(kept, Utils))).clearedByBrowser).toBe(false);
+    expect((await loaded(new RealTabVM(kept, Utils, new HistorySearch()))).clearedByBrowser).toBe(false);
     // Records were saved once (the marker says so), and the box is empty now: the browser cleared it.
     marker.values.set(HISTORY_MARKER_KEY, 1);
-    const [realTab, fakeTab] = [await loaded(new RealTabVM(kept, Utils)), await loaded(new FakeTabVM(kept, Utils))];
+    const [realTab, fakeTab] = [await loaded(new RealTabVM(kept, Utils, new HistorySearch())), await loaded(new FakeTabVM(kept, Utils, new HistorySearch()))];
     expect([realTab.clearedByBrowser, fakeTab.clearedByBrowser, realTab.historyList]).toEqual([true, true, []]);
     // With a record in the other tab, this tab is merely empty.
     await kept.addData(new HistoryModel("fake tea", "1700000000100", false));
-    expect((await loaded(new RealTabVM(kept, Utils))).clearedByBrowser).toBe(false);
+    expect((await loaded(new RealTabVM(kept, Utils, new HistorySearch()))).clearedByBrowser).toBe(false);
   });
 
   it("shows nothing when the store cannot be read", async () => {
@@ -147,7 +148,7 @@ describe("reading the tabs' records", () => {
       deleteData: (key) => database.deleteData(key),
       wasClearedByBrowser: async () => false,
     };
-    const viewModel = await loaded(new RealTabVM(failing, Utils));
+    const viewModel = await loaded(new RealTabVM(failing, Utils, new HistorySearch()));
     expect(viewModel.historyList).toEqual([]);
     expect(viewModel.isReading).toBe(false);
   });
@@ -165,7 +166,7 @@ describe("reading the tabs' records", () => {
       wasClearedByBrowser: () => database.wasClearedByBrowser(),
     };
     const init = vi.spyOn(FakeTabVM.prototype, "init");
-    const viewModel = new FakeTabVM(slow, Utils);
+    const viewModel = new FakeTabVM(slow, Utils, new HistorySearch());
     const heard = vi.fn();
     viewModel.addListener(heard);
     const setList = vi.spyOn(viewModel, "setHistoryList");
@@ -184,7 +185,7 @@ describe("deleting an entry", () => {
   async function realTab(history: HistoryStore = database) {
     await store(...KEYS.map((date): [string, boolean] => [date, true]), ["1700000000400", false]);
     const { dialogs, confirms, alert } = recordingDialogs();
-    const viewModel = await loaded(new RealTabVM(history, dialogs));
+    const viewModel = await loaded(new RealTabVM(history, dialogs, new HistorySearch()));
     return { viewModel, confirms, alert };
   }
 
@@ -275,5 +276,103 @@ describe("deleting an entry", () => {
     expect(dates(viewModel)).toEqual(KEYS);
     expect(heard).not.toHaveBeenCalled();
     expect(await storedDates()).toEqual([...KEYS, "1700000000400"]);
+  });
+});
+
+describe("searching a tab", () => {
+  /** A Real tab over genuine records with these descriptions, one a second from 1700000000000, and its search. */
+  async function realTabOf(descriptions: readonly string[], search = new HistorySearch()) {
+    for (const [i, description] of descriptions.entries()) {
+      await database.addData(new HistoryModel(description, String(1_700_000_000_000 + i * 1000), true));
+    }
+    const viewModel = await loaded(new RealTabVM(database, Utils, search));
+    return { viewModel, search };
+  }
+  const shown = (viewModel: HistoryTabViewModel) => viewModel.shownList.map((record) => record.description);
+
+  it.each([
+    ["an accent left out", "Café au lait", "cafe", true],
+    ["capitals and an accent", "CAFÉ", "cafe", true],
+    ["an accent typed, none stored", "Cafe", "CAFÉ", true],
+    ["a decomposed accent against a composed one", "Cafe\u0301 noir", "café", true],
+    ["several marks", "Crème brûlée", "creme brulee", true],
+    ["a ring above", "Ångström ruler", "angstrom", true],
+    ["ß typed as ss", "Straße", "strasse", true],
+    ["ss typed as ß", "GROSS", "groß", true],
+    ["a capital sharp s", "STRAẞE", "strasse", true],
+    ["the Turkish dotted capital I", "İstanbul tea", "istanbul", true],
+    ["a final sigma", "ΟΔΟΣ", "οδοσ", true],
+    ["a line break as a space", "Green\ntea", "green tea", true],
+    ["white space at the query's ends", "Green tea", "  tea ", true],
+    ["a part of a word", "Genuine charger", "harg", true],
+    ["letters in another order", "Green tea", "tea green", false],
+    ["another word", "Green tea", "coffee", false],
+    ["a letter with a different base", "Cafe", "cafa", false],
+  ])("%s: %j searched for %j matches: %s", async (_case, description, query, matches) => {
+    const { viewModel, search } = await realTabOf([description]);
+    search.setQuery(query);
+    expect(shown(viewModel)).toEqual(matches ? [description] : []);
+    expect(viewModel.historyList).toHaveLength(1);
+  });
+
+  it("filters as the query changes, in the tab's order, and shows every entry again once it is cleared", async () => {
+    const descriptions = ["Green tea", "Black coffee", "Mint tea", "Tea cups"];
+    const { viewModel, search } = await realTabOf(descriptions);
+    const heard = vi.fn();
+    viewModel.addListener(heard);
+    search.setQuery("t");
+    expect(shown(viewModel)).toEqual(["Green tea", "Mint tea", "Tea cups"]);
+    search.setQuery("tea");
+    expect(shown(viewModel)).toEqual(["Green tea", "Mint tea", "Tea cups"]);
+    search.setQuery("tea ");
+    expect(shown(viewModel)).toEqual(["Green tea", "Mint tea", "Tea cups"]);
+    search.setQuery("mint");
+    expect(shown(viewModel)).toEqual(["Mint tea"]);
+    search.setQuery("");
+    expect(shown(viewModel)).toEqual(descriptions);
+    expect(heard).toHaveBeenCalledTimes(5);
+  });
+
+  it("a tab made while a query is typed shows only what matches it", async () => {
+    const search = new HistorySearch();
+    search.setQuery("TEA");
+    const { viewModel } = await realTabOf(["Green tea", "Black coffee"], search);
+    expect(shown(viewModel)).toEqual(["Green tea"]);
+  });
+
+  it("a keystroke folds the query only, not the descriptions again", async () => {
+    const { viewModel, search } = await realTabOf(["Café one", "Café two", "Tea three"]);
+    const normalize = vi.spyOn(String.prototype, "normalize");
+    search.setQuery("cafe");
+    expect(normalize).toHaveBeenCalledTimes(1);
+    expect(shown(viewModel)).toEqual(["Café one", "Café two"]);
+  });
+
+  it("deleting from a filtered list deletes that record and keeps the filter", async () => {
+    const { dialogs, confirms } = recordingDialogs();
+    for (const [i, description] of ["Green tea", "Black coffee", "Mint tea", "Iced coffee"].entries()) {
+      await database.addData(new HistoryModel(description, String(1_700_000_000_000 + i * 1000), true));
+    }
+    const search = new HistorySearch();
+    const viewModel = await loaded(new RealTabVM(database, dialogs, search));
+    search.setQuery("coffee");
+    const iced = viewModel.shownList[1]!;
+    viewModel.deleteHandler(iced.date!, viewModel.historyList.indexOf(iced), appNavigator);
+    confirms[0]!();
+    await notified(viewModel);
+    expect(shown(viewModel)).toEqual(["Black coffee"]);
+    search.setQuery("");
+    expect(shown(viewModel)).toEqual(["Green tea", "Black coffee", "Mint tea"]);
+    expect(await storedDates()).toEqual(["1700000000000", "1700000001000", "1700000002000"]);
+  });
+
+  it("a model that was discarded no longer follows the search", async () => {
+    const { viewModel, search } = await realTabOf(["Green tea", "Black coffee"]);
+    const heard = vi.fn();
+    viewModel.addListener(heard);
+    viewModel.dispose();
+    search.setQuery("tea");
+    expect(heard).not.toHaveBeenCalled();
+    expect(shown(viewModel)).toEqual(["Green tea", "Black coffee"]);
   });
 });

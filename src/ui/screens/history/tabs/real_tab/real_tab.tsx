@@ -1,9 +1,11 @@
 import { useViewModels } from "../../../../../core/app/view_models_context.ts";
 import { useViewModel } from "../../../../../core/state/use_view_model.ts";
+import type { HistorySearch } from "../../history_search.ts";
 import { HistoryTabList } from "../history_tab_list.tsx";
 
-/** The genuine products checked so far, read from the store each time the tab is shown. */
-export function RealTab() {
-  const viewModel = useViewModel(useViewModels().realTab);
+/** The genuine products checked so far, read from the store each time the tab is shown and filtered by the screen's search. */
+export function RealTab({ search }: { search: HistorySearch }) {
+  const viewModels = useViewModels();
+  const viewModel = useViewModel(() => viewModels.realTab(search));
   return <HistoryTabList viewModel={viewModel} isFake={false} label="Real products" />;
 }

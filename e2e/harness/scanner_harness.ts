@@ -7,6 +7,7 @@ import type { ScanOutcome } from "../../src/platform/code_scanner.ts";
 import { openUserCamera } from "../../src/platform/camera/scan_session.ts";
 import { WebCodeScanner } from "../../src/platform/camera/web_code_scanner.tsx";
 import { startDecoderWorker } from "../../src/platform/decoder_worker.ts";
+import { FakeScanFeedback } from "../../src/platform/testing/fake_scan_feedback.ts";
 
 const streams: MediaStream[] = [];
 const decoder = new DecoderClient(startDecoderWorker);
@@ -23,7 +24,7 @@ const harness = {
   open(): void {
     const openedAt = performance.now();
     outcome = scanner
-      .scan({ lineColor: "#ff6666", cancelText: "Cancel", showFlash: true })
+      .scan({ lineColor: "#ff6666", cancelText: "Cancel", showFlash: true, feedback: new FakeScanFeedback() })
       .then((answer) => ({ ...answer, openedAt, answeredAt: performance.now() }));
   },
   async outcome(): Promise<ScanOutcome> {

@@ -9,6 +9,7 @@ import type { CodeDecoder } from "../../features/scan/shared/decode_options.ts";
 import type { ScanOutcome } from "../code_scanner.ts";
 import { deferred } from "../testing/answer_script.ts";
 import { FakeCodeDecoder } from "../testing/fake_code_decoder.ts";
+import { FakeScanFeedback } from "../testing/fake_scan_feedback.ts";
 import { CameraFailure } from "./camera_errors.ts";
 import { CameraScanner } from "./camera_scanner.tsx";
 import { WebCodeScanner } from "./web_code_scanner.tsx";
@@ -96,6 +97,8 @@ async function renderScanner(props: {
       lineColor="#ff6666"
       cancelText="Cancel"
       showFlash={props.showFlash ?? true}
+      feedback={new FakeScanFeedback()}
+      canVibrate
       decoder={props.decoder ?? decoder}
       openCamera={props.openCamera}
       onDone={onDone}
@@ -266,7 +269,7 @@ describe("the flash toggle", () => {
 });
 
 describe("WebCodeScanner", () => {
-  const options = { lineColor: "#ff6666", cancelText: "Cancel", showFlash: true };
+  const options = { lineColor: "#ff6666", cancelText: "Cancel", showFlash: true, feedback: new FakeScanFeedback() };
   const scannerDialogs = () => document.querySelectorAll('dialog[aria-label="Code scanner"]').length;
 
   it("shows the scanner over the page, answers its code, and takes it away again", async () => {

@@ -1,12 +1,14 @@
 /**
  * The camera code scanner on the web: each scan mounts its own `CameraScanner` in a root appended to the
- * page, above the app and its navigator, and removes it when the scan ends. One scan at a time.
+ * page, above the app and its navigator, and removes it when the scan ends. One scan at a time. A read
+ * vibrates and sounds its tone as the scan's feedback settings say.
  */
 import { createRoot } from "react-dom/client";
 import type { CodeDecoder } from "../../features/scan/shared/decode_options.ts";
 import type { CodeScanner, ScanOptions, ScanOutcome } from "../code_scanner.ts";
 import { CameraFailure } from "./camera_errors.ts";
 import { CameraScanner } from "./camera_scanner.tsx";
+import { signalRead, webReadFeedback, type ReadFeedback } from "./read_feedback.ts";
 import type { OpenCamera } from "./scan_session.ts";
 
 export class WebCodeScanner implements CodeScanner {
@@ -15,6 +17,7 @@ export class WebCodeScanner implements CodeScanner {
   constructor(
     private readonly decoder: CodeDecoder,
     private readonly openCamera?: OpenCamera,
+    private readonly readFeedback: ReadFeedback = webReadFeedback,
   ) {}
 
   /** True while a scan is on screen. */
@@ -50,12 +53,17 @@ export class WebCodeScanner implements CodeScanner {
       const onAbort = () => settle(() => reject(signal!.reason), false);
       signal?.addEventListener("abort", onAbort);
       this.cancelOpenScan = () => settle(() => resolve({ kind: "cancelled" }), false);
-      const done = (outcome: ScanOutcome) => settle(() => resolve(outcome), true);
+      const done = (outcome: ScanOutcome) => {
+        if (outcome.kind === "code") signalRead(options.feedback, this.readFeedback);
+        settle(() => resolve(outcome), true);
+      };
       root.render(
         <CameraScanner
           lineColor={options.lineColor}
           cancelText={options.cancelText}
           showFlash={options.showFlash}
+          feedback={options.feedback}
+          canVibrate={this.readFeedback.canVibrate}
           decoder={this.decoder}
           openCamera={this.openCamera}
           onDone={done}

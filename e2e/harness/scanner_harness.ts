@@ -11,10 +11,12 @@ import { FakeScanFeedback } from "../../src/platform/testing/fake_scan_feedback.
 
 const streams: MediaStream[] = [];
 const decoder = new DecoderClient(startDecoderWorker);
-const scanner = new WebCodeScanner(decoder, async (constraints) => {
-  const stream = await openUserCamera(constraints);
-  streams.push(stream);
-  return stream;
+const scanner = new WebCodeScanner(decoder, {
+  openCamera: async (constraints) => {
+    const stream = await openUserCamera(constraints);
+    streams.push(stream);
+    return stream;
+  },
 });
 
 let outcome: Promise<ScanOutcome & { openedAt: number; answeredAt: number }> | undefined;

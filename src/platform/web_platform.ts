@@ -61,7 +61,7 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
       : new HouseAdService({ ...config.houseAds, ...overrides.houseAds });
   // One decoder worker for gallery pictures and camera frames; it starts with the first scan.
   const codeDecoder = new DecoderClient(startDecoderWorker);
-  const codeScanner = new WebCodeScanner(codeDecoder, overrides.openCamera, overrides.readFeedback);
+  const codeScanner = new WebCodeScanner(codeDecoder, { openCamera: overrides.openCamera, readFeedback: overrides.readFeedback });
   // One file system worker for the history box and the exported picture.
   let documents: Promise<DocumentsDirectory> | undefined;
   return {

@@ -274,7 +274,7 @@ describe("WebCodeScanner", () => {
 
   it("shows the scanner over the page, answers its code, and takes it away again", async () => {
     const camera = fakeCamera(qrX1());
-    const scanner = new WebCodeScanner(decoder, camera.openCamera);
+    const scanner = new WebCodeScanner(decoder, { openCamera: camera.openCamera });
     const outcome = scanner.scan(options);
     await vi.waitFor(() => expect(scannerDialogs()).toBe(1));
     expect(await outcome).toEqual({ kind: "code", text: " X1 " });
@@ -288,7 +288,7 @@ describe("WebCodeScanner", () => {
     { how: "the system back action", close: async (scanner: WebCodeScanner) => expect(scanner.handleSystemBack()).toBe(true) },
   ])("closed with $how answers cancelled with the camera already stopped", async ({ close }) => {
     const camera = fakeCamera(noCodeCanvas(320, 240));
-    const scanner = new WebCodeScanner(decoder, camera.openCamera);
+    const scanner = new WebCodeScanner(decoder, { openCamera: camera.openCamera });
     const stateWhenAnswered = scanner.scan(options).then((outcome) => ({ outcome, track: camera.track.readyState }));
     await scanning();
     await close(scanner);
@@ -298,7 +298,7 @@ describe("WebCodeScanner", () => {
 
   it("rejects with the signal's reason when aborted, the camera stopped and the scanner gone", async () => {
     const camera = fakeCamera(noCodeCanvas(320, 240));
-    const scanner = new WebCodeScanner(decoder, camera.openCamera);
+    const scanner = new WebCodeScanner(decoder, { openCamera: camera.openCamera });
     const controller = new AbortController();
     const outcome = scanner.scan({ ...options, signal: controller.signal });
     await scanning();
@@ -311,7 +311,7 @@ describe("WebCodeScanner", () => {
 
   it("refuses a second scan while one is open", async () => {
     const camera = fakeCamera(noCodeCanvas(320, 240));
-    const scanner = new WebCodeScanner(decoder, camera.openCamera);
+    const scanner = new WebCodeScanner(decoder, { openCamera: camera.openCamera });
     const first = scanner.scan(options);
     await scanning();
     expect(await scanner.scan(options)).toEqual({ kind: "failed", message: CameraFailure.alreadyOpen });

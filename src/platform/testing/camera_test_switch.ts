@@ -1,4 +1,4 @@
-import { openUserCamera, type OpenCamera } from "../camera/scan_session.ts";
+import type { OpenCamera } from "../camera/scan_session.ts";
 import type { ReadFeedback } from "../camera/read_feedback.ts";
 import { claimCameraControls, type CameraClaims } from "./fake_camera_track.ts";
 
@@ -16,7 +16,7 @@ export interface CameraTestSwitch extends CameraClaims {
 export function cameraTestDevices(test: CameraTestSwitch): { openCamera: OpenCamera; readFeedback: ReadFeedback } {
   return {
     openCamera: async (constraints) => {
-      const stream = await openUserCamera(constraints);
+      const stream = await navigator.mediaDevices.getUserMedia(constraints);
       for (const track of stream.getVideoTracks()) claimCameraControls(track, test, test.applied);
       return stream;
     },

@@ -10,7 +10,7 @@ import { QUIET_CHROMIUM_ARGS, chromiumPath } from "./tools/chromium_path.ts";
  * writes before the browser starts; a test file chooses what it shows with `showOnFakeCamera` (e2e/fixtures/camera_video.ts).
  * The fake media UI allows the camera without a prompt.
  */
-const FAKE_CAMERA_SPECS = ["**/camera_scanner.e2e.ts", "**/product_check.e2e.ts"];
+const FAKE_CAMERA_SPECS = ["**/camera_scanner.e2e.ts", "**/camera_controls.e2e.ts", "**/product_check.e2e.ts"];
 const FAKE_CAMERA_ARGS = [
   "--use-fake-device-for-media-stream",
   `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`,

@@ -5,6 +5,7 @@ import { CODE_FORMATS, type CodeFormat } from "../../src/features/scan/shared/de
 import { openUserCamera } from "../../src/platform/camera/scan_session.ts";
 import { WebCodeScanner } from "../../src/platform/camera/web_code_scanner.tsx";
 import { startDecoderWorker } from "../../src/platform/decoder_worker.ts";
+import { FakeScanFeedback } from "../../src/platform/testing/fake_scan_feedback.ts";
 
 export type FormatSet = "qr" | "all";
 const FORMATS: Record<FormatSet, CodeFormat[]> = { qr: ["QRCode"], all: [...CODE_FORMATS] };
@@ -91,7 +92,7 @@ const bench = {
       if (shown === undefined && document.body.textContent?.includes("Point the camera at a code")) shown = performance.now();
     });
     watch.observe(document.body, { subtree: true, childList: true, characterData: true });
-    const outcome = await scanner.scan({ lineColor: "#ff6666", cancelText: "Cancel", showFlash: true });
+    const outcome = await scanner.scan({ lineColor: "#ff6666", cancelText: "Cancel", showFlash: true, feedback: new FakeScanFeedback() });
     const answered = performance.now();
     watch.disconnect();
     // Long-task entries arrive a little after the task.

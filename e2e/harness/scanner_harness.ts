@@ -7,13 +7,16 @@ import type { ScanOutcome } from "../../src/platform/code_scanner.ts";
 import { openUserCamera } from "../../src/platform/camera/scan_session.ts";
 import { WebCodeScanner } from "../../src/platform/camera/web_code_scanner.tsx";
 import { startDecoderWorker } from "../../src/platform/decoder_worker.ts";
+import { FakeScanFeedback } from "../../src/platform/testing/fake_scan_feedback.ts";
 
 const streams: MediaStream[] = [];
 const decoder = new DecoderClient(startDecoderWorker);
-const scanner = new WebCodeScanner(decoder, async (constraints) => {
-  const stream = await openUserCamera(constraints);
-  streams.push(stream);
-  return stream;
+const scanner = new WebCodeScanner(decoder, {
+  openCamera: async (constraints) => {
+    const stream = await openUserCamera(constraints);
+    streams.push(stream);
+    return stream;
+  },
 });
 
 let outcome: Promise<ScanOutcome & { openedAt: number; answeredAt: number }> | undefined;
@@ -23,7 +26,7 @@ const harness = {
   open(): void {
     const openedAt = performance.now();
     outcome = scanner
-      .scan({ lineColor: "#ff6666", cancelText: "Cancel", showFlash: true })
+      .scan({ lineColor: "#ff6666", cancelText: "Cancel", showFlash: true, feedback: new FakeScanFeedback() })
       .then((answer) => ({ ...answer, openedAt, answeredAt: performance.now() }));
   },
   async outcome(): Promise<ScanOutcome> {

@@ -12,8 +12,17 @@ export interface ScanOptions {
   cancelText: string;
   /** Offer a flash toggle; it is shown only when the camera has a torch. */
   showFlash: boolean;
+  /** Whether a read vibrates and sounds a tone; the user switches each in the scanner, and the caller keeps the choice. */
+  feedback: ScanFeedbackSettings;
   /** Closes the scanner; `scan` then rejects with the signal's reason. */
   signal?: AbortSignal;
+}
+
+export interface ScanFeedbackSettings {
+  readonly vibrate: boolean;
+  readonly tone: boolean;
+  setVibrate(on: boolean): void;
+  setTone(on: boolean): void;
 }
 
 export type ScanOutcome =

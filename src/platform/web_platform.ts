@@ -3,6 +3,8 @@ import { config } from "../config.ts";
 import { DecoderClient } from "../features/scan/client/decoder_client.ts";
 import { GptAdService } from "./ads/gpt_ad_service.ts";
 import { HouseAdService, type HouseAdSettings } from "./ads/house_ad_service.ts";
+import type { ReadFeedback } from "./camera/read_feedback.ts";
+import type { OpenCamera } from "./camera/scan_session.ts";
 import { WebCodeScanner } from "./camera/web_code_scanner.tsx";
 import { WebAppUpdates } from "./app_updates.ts";
 import { webClipboard } from "./clipboard.ts";
@@ -45,6 +47,8 @@ const DOCUMENTS_PATH = "/";
 /** What a test build may change in the web platform before the app starts (see platform/testing/). */
 export interface WebPlatformOverrides {
   houseAds?: Partial<HouseAdSettings>;
+  openCamera?: OpenCamera;
+  readFeedback?: ReadFeedback;
 }
 
 export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platform {
@@ -57,7 +61,7 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
       : new HouseAdService({ ...config.houseAds, ...overrides.houseAds });
   // One decoder worker for gallery pictures and camera frames; it starts with the first scan.
   const codeDecoder = new DecoderClient(startDecoderWorker);
-  const codeScanner = new WebCodeScanner(codeDecoder);
+  const codeScanner = new WebCodeScanner(codeDecoder, { openCamera: overrides.openCamera, readFeedback: overrides.readFeedback });
   // One file system worker for the history box and the exported picture.
   let documents: Promise<DocumentsDirectory> | undefined;
   return {

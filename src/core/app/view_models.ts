@@ -17,6 +17,7 @@ import { capturePicture } from "../../features/code_generation/symbol_painter.ts
 import type { GenerateCodeModel } from "../models/generate_code_model.ts";
 import { RealScreenVM } from "../../ui/screens/real_screen/real_screen_vm.ts";
 import type { HistoryAccess } from "../services/strova_database/history_access.ts";
+import { ScanFeedbackPreference } from "../services/scan_feedback_preference.ts";
 import { HistoryDatabase } from "../services/strova_database/history_database.ts";
 import { Utils } from "../utils/utils.ts";
 
@@ -31,6 +32,7 @@ export function createViewModels(platform: Platform, preferences: PreferenceStor
     home: () =>
       new HomeViewModel({
         scanner: platform.codeScanner,
+        scanFeedback: new ScanFeedbackPreference(preferences),
         picker: platform.imagePicker,
         sharedPictures: platform.sharedPictures,
         decoder: platform.codeDecoder,

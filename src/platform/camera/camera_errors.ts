@@ -9,6 +9,7 @@ export const CameraFailure = {
   noPicture: "The camera picture could not be shown.",
   readerUnavailable: "The code reader could not be loaded.",
   readerStopped: "The code reader stopped working.",
+  viewUnavailable: "The camera scanner could not be loaded.",
   alreadyOpen: "The camera scanner is already open.",
   other: "The camera could not be started.",
 } as const;

@@ -9,6 +9,7 @@ import type { CodeDecoder } from "../../features/scan/shared/decode_options.ts";
 import type { ScanOutcome } from "../code_scanner.ts";
 import { deferred } from "../testing/answer_script.ts";
 import { FakeCodeDecoder } from "../testing/fake_code_decoder.ts";
+import { FakeScanFeedback } from "../testing/fake_scan_feedback.ts";
 import { CameraFailure } from "./camera_errors.ts";
 import { CameraScanner } from "./camera_scanner.tsx";
 import { WebCodeScanner } from "./web_code_scanner.tsx";
@@ -96,6 +97,8 @@ async function renderScanner(props: {
       lineColor="#ff6666"
       cancelText="Cancel"
       showFlash={props.showFlash ?? true}
+      feedback={new FakeScanFeedback()}
+      canVibrate
       decoder={props.decoder ?? decoder}
       openCamera={props.openCamera}
       onDone={onDone}
@@ -270,12 +273,12 @@ describe("the flash toggle", () => {
 });
 
 describe("WebCodeScanner", () => {
-  const options = { lineColor: "#ff6666", cancelText: "Cancel", showFlash: true };
+  const options = { lineColor: "#ff6666", cancelText: "Cancel", showFlash: true, feedback: new FakeScanFeedback() };
   const scannerDialogs = () => document.querySelectorAll('dialog[aria-label="Code scanner"]').length;
 
   it("shows the scanner over the page, answers its code, and takes it away again", async () => {
     const camera = fakeCamera(qrX1());
-    const scanner = new WebCodeScanner(decoder, camera.openCamera);
+    const scanner = new WebCodeScanner(decoder, { openCamera: camera.openCamera });
     const outcome = scanner.scan(options);
     await vi.waitFor(() => expect(scannerDialogs()).toBe(1));
     expect(await outcome).toEqual({ kind: "code", text: " X1 ", format: "QRCode", symbologyIdentifier: "]Q1" });
@@ -289,7 +292,7 @@ describe("WebCodeScanner", () => {
     { how: "the system back action", close: async (scanner: WebCodeScanner) => expect(scanner.handleSystemBack()).toBe(true) },
   ])("closed with $how answers cancelled with the camera already stopped", async ({ close }) => {
     const camera = fakeCamera(noCodeCanvas(320, 240));
-    const scanner = new WebCodeScanner(decoder, camera.openCamera);
+    const scanner = new WebCodeScanner(decoder, { openCamera: camera.openCamera });
     const stateWhenAnswered = scanner.scan(options).then((outcome) => ({ outcome, track: camera.track.readyState }));
     await scanning();
     await close(scanner);
@@ -299,7 +302,7 @@ describe("WebCodeScanner", () => {
 
   it("rejects with the signal's reason when aborted, the camera stopped and the scanner gone", async () => {
     const camera = fakeCamera(noCodeCanvas(320, 240));
-    const scanner = new WebCodeScanner(decoder, camera.openCamera);
+    const scanner = new WebCodeScanner(decoder, { openCamera: camera.openCamera });
     const controller = new AbortController();
     const outcome = scanner.scan({ ...options, signal: controller.signal });
     await scanning();
@@ -312,7 +315,7 @@ describe("WebCodeScanner", () => {
 
   it("refuses a second scan while one is open", async () => {
     const camera = fakeCamera(noCodeCanvas(320, 240));
-    const scanner = new WebCodeScanner(decoder, camera.openCamera);
+    const scanner = new WebCodeScanner(decoder, { openCamera: camera.openCamera });
     const first = scanner.scan(options);
     await scanning();
     expect(await scanner.scan(options)).toEqual({ kind: "failed", message: CameraFailure.alreadyOpen });

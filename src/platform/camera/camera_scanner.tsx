@@ -1,16 +1,21 @@
 /**
- * The full-screen camera scanner: the camera's view, a moving scan line, a cancel button and, where the
- * camera has a torch and the caller asks for it, a flash toggle. It is a modal <dialog> of its own, shown
- * over everything; Escape (or anything else that closes the dialog) cancels like the button does.
+ * The full-screen camera scanner: the camera's view, a moving scan line, a cancel button, the switches for
+ * the read's vibration and tone, and whatever the camera offers of these: a flash toggle (when the caller
+ * asks for it), a zoom slider, and focus at a tapped point. It is a modal <dialog> of its own, shown over
+ * everything; Escape (or anything else that closes the dialog) cancels like the button does.
  */
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import type { CodeDecoder, CodeFormat } from "../../features/scan/shared/decode_options.ts";
 import type { ScanOptions, ScanOutcome } from "../code_scanner.ts";
+import type { CameraControls } from "./camera_controls.ts";
 import styles from "./camera_scanner.module.css";
 import { ScanSession, type OpenCamera } from "./scan_session.ts";
+import { FeedbackToggles, FocusTarget, TorchToggle, ZoomSlider } from "./scanner_controls.tsx";
 
 export interface CameraScannerProps extends Omit<ScanOptions, "signal"> {
   decoder: CodeDecoder;
+  /** Whether this device can vibrate at all; without, the vibration switch is left out. */
+  canVibrate: boolean;
   /** Called once, after the camera has been stopped. */
   onDone(outcome: ScanOutcome): void;
   openCamera?: OpenCamera;
@@ -19,14 +24,22 @@ export interface CameraScannerProps extends Omit<ScanOptions, "signal"> {
 
 const CANCELLED: ScanOutcome = { kind: "cancelled" };
 
-export function CameraScanner({ lineColor, cancelText, showFlash, decoder, onDone, openCamera, formats }: CameraScannerProps) {
+export function CameraScanner({
+  lineColor,
+  cancelText,
+  showFlash,
+  feedback,
+  canVibrate,
+  decoder,
+  onDone,
+  openCamera,
+  formats,
+}: CameraScannerProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const sessionRef = useRef<ScanSession | null>(null);
   const onDoneRef = useRef(onDone);
-  const [started, setStarted] = useState(false);
-  const [torchAvailable, setTorchAvailable] = useState(false);
-  const [torchOn, setTorchOn] = useState(false);
+  const [controls, setControls] = useState<CameraControls | null>(null);
 
   useEffect(() => {
     onDoneRef.current = onDone;
@@ -41,10 +54,7 @@ export function CameraScanner({ lineColor, cancelText, showFlash, decoder, onDon
       decoder,
       openCamera,
       formats,
-      onStarted: (torch) => {
-        setStarted(true);
-        setTorchAvailable(torch);
-      },
+      onStarted: setControls,
       onDone: (outcome) => onDoneRef.current(outcome),
     });
     sessionRef.current = session;
@@ -57,12 +67,6 @@ export function CameraScanner({ lineColor, cancelText, showFlash, decoder, onDon
   }, [decoder, openCamera, formats]);
 
   const cancel = () => sessionRef.current?.finish(CANCELLED);
-
-  const toggleTorch = async () => {
-    const session = sessionRef.current;
-    if (session === null) return;
-    if (await session.setTorch(!torchOn)) setTorchOn(!torchOn);
-  };
 
   return (
     <dialog
@@ -83,32 +87,19 @@ export function CameraScanner({ lineColor, cancelText, showFlash, decoder, onDon
         <div className={styles.line} data-testid="scan-line" style={{ "--scan-line-color": lineColor } as CSSProperties} />
       </div>
       <p className={styles.status} role="status">
-        {started ? "Point the camera at a code" : "Starting the camera…"}
+        {controls !== null ? "Point the camera at a code" : "Starting the camera…"}
       </p>
       <div className={styles.controls}>
-        {showFlash && torchAvailable && (
-          <button
-            type="button"
-            className={styles.flash}
-            aria-label="Flash"
-            aria-pressed={torchOn}
-            onClick={() => void toggleTorch()}
-          >
-            <FlashIcon on={torchOn} />
+        <div className={styles.buttons}>
+          {showFlash && controls?.torch && <TorchToggle controls={controls} />}
+          <button type="button" className={styles.cancel} onClick={cancel}>
+            {cancelText}
           </button>
-        )}
-        <button type="button" className={styles.cancel} onClick={cancel}>
-          {cancelText}
-        </button>
+        </div>
+        {controls?.zoom && <ZoomSlider controls={controls} zoom={controls.zoom} />}
       </div>
+      <FeedbackToggles settings={feedback} canVibrate={canVibrate} />
+      {controls?.focusAtPoint && <FocusTarget controls={controls} video={videoRef} />}
     </dialog>
-  );
-}
-
-function FlashIcon({ on }: { on: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-      <path d="M7 2h10l-3 7h4L9 22l2-9H7z" fill={on ? "#ffd54f" : "none"} stroke="currentColor" strokeWidth="1.6" strokeLinejoin="round" />
-    </svg>
   );
 }

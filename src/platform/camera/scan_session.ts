@@ -6,6 +6,7 @@
 import { CODE_FORMATS, codeDetailsOf, type CodeDecoder, type CodeFormat } from "../../features/scan/shared/decode_options.ts";
 import type { ScanOutcome } from "../code_scanner.ts";
 import { CameraFailure, cameraStartFailure } from "./camera_errors.ts";
+import { CameraControls } from "./camera_controls.ts";
 
 export type OpenCamera = (constraints: MediaStreamConstraints) => Promise<MediaStream>;
 
@@ -15,8 +16,8 @@ export interface ScanSessionOptions {
   /** `getUserMedia` by default; tests hand in a stream of their own. */
   openCamera?: OpenCamera;
   formats?: readonly CodeFormat[];
-  /** The camera is showing; `torch` tells whether it can light a flash. */
-  onStarted(torch: boolean): void;
+  /** The camera is showing; `controls` are what the scanner may change on it. */
+  onStarted(controls: CameraControls): void;
   /** Called once, after the camera has been stopped. */
   onDone(outcome: ScanOutcome): void;
 }
@@ -38,8 +39,6 @@ export const openUserCamera: OpenCamera = (constraints) => {
   }
   return navigator.mediaDevices.getUserMedia(constraints);
 };
-
-type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean | boolean[] };
 
 export class ScanSession {
   private readonly abort = new AbortController();
@@ -89,7 +88,7 @@ export class ScanSession {
       return;
     }
     if (this.ended) return;
-    this.options.onStarted(hasTorch(track));
+    this.options.onStarted(new CameraControls(track));
     this.nextFrame();
   }
 
@@ -103,17 +102,6 @@ export class ScanSession {
   /** Ends the scan without an answer: its view is going away. */
   close(): void {
     if (!this.ended) this.stop();
-  }
-
-  /** Turns the torch on or off; false when the camera refused. */
-  async setTorch(on: boolean): Promise<boolean> {
-    if (this.track === undefined || this.ended) return false;
-    try {
-      await this.track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   private fail(message: string): void {
@@ -201,9 +189,4 @@ export class ScanSession {
 
 function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
-}
-
-function hasTorch(track: MediaStreamTrack): boolean {
-  const torch = (track.getCapabilities?.() as TorchCapabilities | undefined)?.torch;
-  return torch === true || (Array.isArray(torch) && torch.includes(true));
 }

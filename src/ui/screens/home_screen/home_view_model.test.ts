@@ -1,5 +1,6 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScanFeedbackPreference } from "../../../core/services/scan_feedback_preference.ts";
 import { MySharedPreference } from "../../../core/services/shared_preferences.ts";
 import { Utils } from "../../../core/utils/utils.ts";
 import type { DecodeResult } from "../../../features/scan/shared/decode_options.ts";
@@ -77,8 +78,9 @@ function setUp(attempt: Attempt) {
     okAlertDialog: Utils.okAlertDialog,
   };
   const sharedPictures = new FakeSharedPictures(attempt.shared ?? null);
-  const viewModel = new HomeViewModel({ scanner, picker, sharedPictures, decoder, permissions, dialogs });
-  return { viewModel, appNavigator, scanner, picker, decoder, permissions, openAfterTap };
+  const scanFeedback = new ScanFeedbackPreference(new MemoryPreferenceStore());
+  const viewModel = new HomeViewModel({ scanner, scanFeedback, picker, sharedPictures, decoder, permissions, dialogs });
+  return { viewModel, appNavigator, scanner, scanFeedback, picker, decoder, permissions, openAfterTap };
 }
 
 function opened(appNavigator: TandrelNavigator): Expected["opens"] {
@@ -256,10 +258,11 @@ describe("HomeViewModel.scanCode", () => {
     expect(viewModel.cameraResult).toBe("unknown");
   });
 
-  it("asks the scanner for one scan with the red line, Cancel and the flash toggle", async () => {
-    const { viewModel, appNavigator, scanner } = setUp({ sheet: "camera", permission: "granted", scan: FakeCodeScanner.cancelled });
+  it("asks the scanner for one scan with the red line, Cancel, the flash toggle and the kept read feedback", async () => {
+    const { viewModel, appNavigator, scanner, scanFeedback } = setUp({ sheet: "camera", permission: "granted", scan: FakeCodeScanner.cancelled });
     await viewModel.scanCode(appNavigator);
-    expect(scanner.calls).toEqual([{ lineColor: "#ff6666", cancelText: "Cancel", showFlash: true }]);
+    expect(scanner.calls).toEqual([{ lineColor: "#ff6666", cancelText: "Cancel", showFlash: true, feedback: scanFeedback }]);
+    expect(scanner.calls[0]!.feedback).toBe(scanFeedback);
   });
 
   it("keeps the sheet open after the first permanent camera refusal, and closes it after the others", async () => {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../../../core/state/change_notifier.ts";
 import { codeDetailsOf, type CodeDecoder, type CodeDetails } from "../../../features/scan/shared/decode_options.ts";
-import type { CodeScanner, ScanOptions } from "../../../platform/code_scanner.ts";
+import type { CodeScanner, ScanFeedbackSettings, ScanOptions } from "../../../platform/code_scanner.ts";
 import type { ImagePicker } from "../../../platform/image_picker.ts";
 import type { PermissionService } from "../../../platform/permissions.ts";
 import type { SharedPictures } from "../../../platform/shared_pictures.ts";
@@ -10,7 +10,7 @@ import type { ScanSource } from "../../widgets/scan_source_sheet/scan_source_she
 /** What the camera scanner answers when the user pressed its cancel button. */
 export const CANCELLED_SCAN = "-1";
 
-export const SCAN_OPTIONS: Omit<ScanOptions, "signal"> = { lineColor: "#ff6666", cancelText: "Cancel", showFlash: true };
+export const SCAN_OPTIONS: Omit<ScanOptions, "signal" | "feedback"> = { lineColor: "#ff6666", cancelText: "Cancel", showFlash: true };
 
 /** The sheet and the message dialog the scan flow shows; `Utils` is the app's. */
 export interface ScanDialogs {
@@ -20,6 +20,8 @@ export interface ScanDialogs {
 
 export interface HomeServices {
   scanner: CodeScanner;
+  /** The scanner's vibration and tone on a read, as the user last chose them. */
+  scanFeedback: ScanFeedbackSettings;
   picker: ImagePicker;
   sharedPictures: SharedPictures;
   decoder: CodeDecoder;
@@ -68,7 +70,7 @@ export class HomeViewModel extends ChangeNotifier {
   async scanBarcodeNormal(): Promise<{ failure: string } | null> {
     let outcome;
     try {
-      outcome = await this.services.scanner.scan({ ...SCAN_OPTIONS });
+      outcome = await this.services.scanner.scan({ ...SCAN_OPTIONS, feedback: this.services.scanFeedback });
     } catch (error) {
       outcome = { kind: "failed", message: messageOf(error, "The camera scan failed.") } as const;
     }

@@ -16,6 +16,9 @@ import { lazySymbolGenerator } from "../../features/code_generation/symbol_gener
 import { capturePicture } from "../../features/code_generation/symbol_painter.ts";
 import type { GenerateCodeModel } from "../models/generate_code_model.ts";
 import { RealScreenVM } from "../../ui/screens/real_screen/real_screen_vm.ts";
+import type { DecodedCode } from "../../features/code_insight/finding.ts";
+import type { FormatDate } from "../../features/code_insight/history_findings.ts";
+import { CodeHistory } from "../services/strova_database/code_history.ts";
 import type { HistoryAccess } from "../services/strova_database/history_access.ts";
 import { ScanFeedbackPreference } from "../services/scan_feedback_preference.ts";
 import { HistoryDatabase } from "../services/strova_database/history_database.ts";
@@ -28,6 +31,7 @@ import { Utils } from "../utils/utils.ts";
 export function createViewModels(platform: Platform, preferences: PreferenceStore, historyAccess?: HistoryAccess) {
   const keeping = { marker: preferences, persistStorage: () => platform.persistStorage() };
   const history = new HistoryDatabase(Strova, keeping, historyAccess);
+  const codeHistory = new CodeHistory(history);
   return {
     home: () =>
       new HomeViewModel({
@@ -40,6 +44,9 @@ export function createViewModels(platform: Platform, preferences: PreferenceStor
         dialogs: Utils,
       }),
     realScreen: () => new RealScreenVM(history),
+    /** What the user's earlier checks tell about a scanned code, from one index kept for the app's run. */
+    historyFindings: (code: DecodedCode, now: number, formatDate: FormatDate) =>
+      codeHistory.historyFindings(code, now, formatDate),
     fakeScreen: () => new FakeScreenVM(history, Utils),
     realTab: (search: HistorySearch) => new RealTabVM(history, Utils, search),
     fakeTab: (search: HistorySearch) => new FakeTabVM(history, Utils, search),

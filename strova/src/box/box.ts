@@ -1,4 +1,5 @@
 import type { StrovaKey } from "../binary/key.ts";
+import type { BoxEvent } from "./change_notifier.ts";
 
 /**
  * A named collection of records of one type, all held in memory. A change takes effect in memory when it
@@ -13,6 +14,12 @@ export interface BoxBase<E> {
   /** Deleting an absent key writes nothing and succeeds. */
   delete(key: StrovaKey): Promise<void>;
   deleteAll(keys: Iterable<StrovaKey>): Promise<void>;
+  /**
+   * Calls `listener` with every change of a key in memory from now on, in the step that makes it: puts and
+   * deletions as they are called, and the restorations that undo a write whose file write failed. Gives the
+   * function that stops listening; closing the box stops every listener.
+   */
+  watch(listener: (event: BoxEvent<E>) => void): () => void;
   /** Rewrites the file without dead frames; a no-op when nothing is dead. */
   compact(): Promise<void>;
   /** Waits for pending writes, then releases the file and its lock. A closed box cannot be reopened. */

@@ -5,7 +5,7 @@ import type { RecordType } from "../registry/type_adapter.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { StrovaError } from "../strova_error.ts";
 import type { BoxBase } from "./box.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
+import { ChangeNotifier, type BoxEvent, type BoxEventListener } from "./change_notifier.ts";
 import type { CompactionStrategy } from "./default_compaction_strategy.ts";
 import { Keystore } from "./keystore.ts";
 
@@ -16,6 +16,7 @@ export interface BoxOwner extends TypeRegistry {
 
 export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   readonly keystore: Keystore<E>;
+  private readonly notifier = new ChangeNotifier();
   private _isOpen = true;
 
   constructor(
@@ -26,7 +27,12 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     readonly compactionStrategy: CompactionStrategy,
     readonly backend: StorageBackend,
   ) {
-    this.keystore = new Keystore(new ChangeNotifier(), keyComparator);
+    this.keystore = new Keystore(this.notifier, keyComparator);
+  }
+
+  watch(listener: (event: BoxEvent<E>) => void): () => void {
+    // The keystore holds only this box's values, so every event it publishes carries an E.
+    return this.notifier.watch(listener as BoxEventListener);
   }
 
   get isOpen(): boolean {

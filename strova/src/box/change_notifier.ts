@@ -5,10 +5,10 @@ import { hashOf, stringHash, valuesEqual } from "../util/equality.ts";
 const EVENT_TYPE_HASH = stringHash("BoxEvent");
 
 /** A change of one key; `value` is undefined for a removal. */
-export class BoxEvent {
+export class BoxEvent<E = unknown> {
   constructor(
     readonly key: StrovaKey,
-    readonly value: unknown,
+    readonly value: E | undefined,
   ) {}
 
   equals(other: unknown): boolean {

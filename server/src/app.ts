@@ -1,7 +1,7 @@
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { BuiltFiles } from "./built_files.ts";
+import type { BuiltFiles } from "./built_files.ts";
 import { clientWindowStore } from "./contact/client_window_counts.ts";
 import { contactRoute } from "./contact/contact_route.ts";
 import type { Outbox } from "./outbox/outbox.ts";
@@ -18,7 +18,6 @@ import { staticFiles } from "./static_files.ts";
 export interface AppServerOptions {
   settings: Pick<
     ServerSettings,
-    | "distDir"
     | "contactPassPhrase"
     | "contactRateLimit"
     | "contactRateLimitClients"
@@ -33,8 +32,8 @@ export interface AppServerOptions {
   onMessageStored?: () => void;
   now?: () => number;
   logger?: FastifyServerOptions["logger"];
-  /** The build, read already; by default read from `distDir` and compressed in the background. */
-  files?: BuiltFiles;
+  /** The build to serve (its compression may still be under way). */
+  files: BuiltFiles;
 }
 
 /**
@@ -68,7 +67,6 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     connectionTimeout: http.idleTimeoutMs,
   });
   app.server.maxConnections = http.maxConnections;
-  const files = options.files ?? (await readAndCompress(settings.distDir, (line) => app.log.warn(line)));
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings.app) },
@@ -109,13 +107,6 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     now,
     onStored: options.onMessageStored ?? (() => undefined),
   });
-  await app.register(staticFiles, { files });
+  await app.register(staticFiles, { files: options.files });
   return app;
-}
-
-/** The build, read now and compressed in the background; until a file is compressed, it goes out as it is. */
-async function readAndCompress(distDir: string, warn: (line: string) => void): Promise<BuiltFiles> {
-  const files = await BuiltFiles.read(distDir);
-  void files.compress().catch((error: unknown) => warn(`the build is sent uncompressed: compressing it failed (${String(error)})`));
-  return files;
 }

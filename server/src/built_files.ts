@@ -29,6 +29,13 @@ const COMPRESSIBLE = new Set([".html", ".js", ".css", ".wasm", ".svg", ".json", 
 /** Below this, compression saves less than its headers cost. */
 const MIN_COMPRESSED_SIZE = 1024;
 
+export class MissingBuildError extends Error {
+  constructor(readonly distDir: string) {
+    super(`No build in ${distDir}: it holds no index.html.`);
+    this.name = "MissingBuildError";
+  }
+}
+
 /** One form of a file's content as it goes out, with the ETag that names exactly these bytes. */
 export interface Representation {
   body: Buffer;
@@ -53,9 +60,11 @@ export interface BuiltFile {
 export class BuiltFiles {
   private constructor(private readonly files: Map<string, BuiltFile>) {}
 
-  /** Reads the build in `distDir`; fails when it holds no index.html. */
+  /** Reads the build in `distDir`; fails with MissingBuildError when there is none. */
   static async read(distDir: string): Promise<BuiltFiles> {
-    const entries = await readdir(distDir, { recursive: true, withFileTypes: true });
+    const entries = await readdir(distDir, { recursive: true, withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
+      throw error.code === "ENOENT" ? new MissingBuildError(distDir) : error;
+    });
     const files = new Map<string, BuiltFile>();
     for (const entry of entries) {
       if (!entry.isFile()) continue;
@@ -70,7 +79,7 @@ export class BuiltFiles {
         encoded: {},
       });
     }
-    if (!files.has("/index.html")) throw new Error(`No build in ${distDir}: it holds no index.html.`);
+    if (!files.has("/index.html")) throw new MissingBuildError(distDir);
     return new BuiltFiles(files);
   }
 

@@ -4,7 +4,15 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
 import { BuiltFiles } from "../src/built_files.ts";
 import { StrovaOutbox } from "../src/outbox/outbox.ts";
-import { APP_DEFAULTS, INDEX_HTML, appServer, compressedBuild, fakeBuild, temporaryDirectory } from "./support/fixtures.ts";
+import {
+  APP_DEFAULTS,
+  INDEX_HTML,
+  appServer,
+  closeAfterTest,
+  compressedBuild,
+  fakeBuild,
+  temporaryDirectory,
+} from "./support/fixtures.ts";
 
 async function server(app = APP_DEFAULTS) {
   const outbox = await StrovaOutbox.open(await temporaryDirectory());
@@ -140,6 +148,20 @@ describe("security headers", () => {
     const contact = await app.get("/contact_us/mail.php");
     expect(contact.headers["x-content-type-options"]).toBe("nosniff");
     await app.close();
+  });
+
+  test.each([
+    ["plain HTTP", {}, "203.0.113.7", undefined],
+    ["HTTPS reported by a trusted proxy", { "x-forwarded-proto": "https" }, "127.0.0.1", "max-age=600; includeSubDomains"],
+    ["HTTP reported by a trusted proxy", { "x-forwarded-proto": "http" }, "127.0.0.1", undefined],
+    ["HTTPS claimed by a client", { "x-forwarded-proto": "https" }, "203.0.113.7", undefined],
+  ])("Strict-Transport-Security over %s: %o from %s → %o", async (_case, headers, remoteAddress, hsts) => {
+    const outbox = closeAfterTest(await StrovaOutbox.open(await temporaryDirectory()));
+    const app = closeAfterTest(await appServer(outbox, { trustedProxies: ["127.0.0.1"], hstsMaxAge: 600 }));
+    for (const url of ["/", "/assets/index-abc123.js", "/contact_us/mail.php"]) {
+      const response = await app.inject({ method: "GET", url, headers, remoteAddress });
+      expect([url, response.headers["strict-transport-security"]]).toEqual([url, hsts]);
+    }
   });
 
   test("the policy pages may be framed by the app only, and run no script", async () => {

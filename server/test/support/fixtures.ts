@@ -64,15 +64,14 @@ export async function compressedBuild(distDir: string): Promise<BuiltFiles> {
   return files;
 }
 
+/** The server over `distDir` (a fresh fake build by default), compressed unless `files` are given. */
 export async function appServer(
   outbox: Outbox,
-  settings: Partial<AppServerOptions["settings"]> = {},
-  hooks: Pick<AppServerOptions, "onMessageStored" | "now" | "files"> = {},
+  { distDir, ...settings }: Partial<AppServerOptions["settings"]> & { distDir?: string } = {},
+  hooks: Partial<Pick<AppServerOptions, "onMessageStored" | "now" | "files">> = {},
 ) {
-  const distDir = settings.distDir ?? (await fakeBuild());
   return buildAppServer({
     settings: {
-      distDir,
       contactPassPhrase: PASS_PHRASE,
       contactRateLimit: 100,
       contactRateLimitClients: 1_000,
@@ -84,7 +83,7 @@ export async function appServer(
       ...settings,
     },
     outbox,
-    files: hooks.files ?? (await compressedBuild(distDir)),
+    files: hooks.files ?? (await compressedBuild(distDir ?? (await fakeBuild()))),
     ...hooks,
   });
 }

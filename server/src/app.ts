@@ -1,17 +1,10 @@
-import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { BuiltFiles } from "./built_files.ts";
 import { clientWindowStore } from "./contact/client_window_counts.ts";
 import { contactRoute } from "./contact/contact_route.ts";
 import type { Outbox } from "./outbox/outbox.ts";
-import {
-  PERMISSIONS_POLICY,
-  POLICY_PAGES_PREFIX,
-  REFERRER_POLICY,
-  appDirectives,
-  policyPageDirectives,
-} from "./security_headers.ts";
+import { POLICY_PAGES_PREFIX, securityHeaders } from "./security_headers.ts";
 import type { HttpLimits, ServerSettings } from "./settings.ts";
 import { staticFiles } from "./static_files.ts";
 
@@ -68,26 +61,11 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   });
   app.server.maxConnections = http.maxConnections;
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings.app) },
-    frameguard: { action: "deny" },
-    referrerPolicy: { policy: REFERRER_POLICY },
-    // The app loads nothing cross-origin that would send these headers, and ads must keep working.
-    crossOriginEmbedderPolicy: false,
-    // Sent below, over HTTPS only: a browser must ignore it over plain HTTP (RFC 6797).
-    strictTransportSecurity: false,
-  });
-  const hsts = `max-age=${settings.hstsMaxAge}; includeSubDomains`;
-  app.addHook("onRequest", async (request, reply) => {
-    reply.header("Permissions-Policy", PERMISSIONS_POLICY);
-    if (request.protocol === "https") reply.header("Strict-Transport-Security", hsts);
-    if (request.url.startsWith(POLICY_PAGES_PREFIX)) {
-      // The policy pages are shown in a frame of the app, and only there.
-      reply.helmet({
-        contentSecurityPolicy: { useDefaults: false, directives: policyPageDirectives() },
-        frameguard: { action: "sameorigin" },
-      });
-    }
+  const headers = securityHeaders(settings.app, settings.hstsMaxAge);
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(request.url.startsWith(POLICY_PAGES_PREFIX) ? headers.policyPages : headers.app);
+    if (request.protocol === "https") reply.headers(headers.strictTransportSecurity);
+    done();
   });
   await app.register(rateLimit, {
     global: false,

@@ -100,13 +100,13 @@ type Middleware = (request: IncomingMessage, response: ServerResponse, next: () 
  * on the request, so each response can be given them as a ready set instead of running helmet again.
  */
 function headersSetBy(middleware: Middleware): HeaderSet {
-  const headers: HeaderSet = {};
+  const headers = new Map<string, string>();
   const recorder = {
-    setHeader: (name: string, value: string | number) => (headers[name] = String(value)),
-    removeHeader: (name: string) => delete headers[name],
+    setHeader: (name: string, value: string | number) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
   };
   middleware({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
-  return headers;
+  return Object.fromEntries(headers);
 }
 
 /** Helmet's headers with the given policy and framing, and the Permissions-Policy. */

@@ -6,7 +6,7 @@
  * (ASCII atext, or any visible character beyond ASCII, as internationalised addresses have) at a host name
  * or a bracketed IPv4 address.
  */
-const LOCAL_ATOM = /^(?:[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]|[^\p{C}\p{Z}\x00-\x7F])+$/u;
+const LOCAL_ATOM = /^(?:[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]|[^\p{C}\p{Z}\p{ASCII}])+$/u;
 const DOMAIN_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
 const IPV4_LITERAL = /^\[(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})\]$/;
 const MAX_DOMAIN_LENGTH = 253;

@@ -2,19 +2,23 @@
  * `npm run bench:server`: a short, bounded load test of the app's server on this machine. It starts the
  * server (as `npm run serve` does, on a free port, with an outbox in a temporary directory and no mail
  * forwarding) and drives it with autocannon: the contact endpoint with the rate limit raised (what storing
- * costs), the same endpoint under its usual limit (one client flooding it), and three static files. Each
- * target runs ROUNDS rounds; the figures are the median round with the worst beside it.
+ * costs), the same endpoint under its usual limit (one client flooding it), and the build's files, each side
+ * by side with the plain node:http server of plain_server.ts serving the same bytes from memory, round for
+ * round, so that both meet the same load on the machine. Each target runs ROUNDS rounds; the figures are the
+ * median round with the worst beside it, and for the files the ratio of the server's requests per second to
+ * the plain server's (median round, and the worst round's).
  *
  * Needs a build (npm run build). Settings: BENCH_SECONDS (per round, default 3), BENCH_ROUNDS (default 3),
- * BENCH_CONNECTIONS (default 20).
+ * BENCH_CONNECTIONS (default 20), BENCH_FILES (`sample`, the default: the page and the largest file of each
+ * kind; `all`: every file of the build).
  */
 import autocannon, { type Result } from "autocannon";
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_CONTACT_PASS_PHRASE } from "../../src/config_defaults.ts";
 import { StrovaOutbox } from "../src/outbox/strova_outbox.ts";
@@ -23,6 +27,8 @@ const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
+const ALL_FILES = process.env.BENCH_FILES === "all";
+const DIST = join(ROOT, "dist");
 
 const FORM = new URLSearchParams({
   secret_key: DEFAULT_CONTACT_PASS_PHRASE,
@@ -54,6 +60,29 @@ async function startServer(port: number, dataDir: string, rateLimit: number): Pr
     if (child.exitCode !== null) throw new Error(`the server stopped with code ${child.exitCode}`);
     const up = await fetch(`http://127.0.0.1:${port}/`).then(() => true, () => false);
     if (up) return child;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The yardstick, once it listens. */
+async function startPlainServer(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/bench/plain_server.ts"), DIST, String(port)], {
+    cwd: ROOT,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the plain server stopped with code ${code}`)));
+    child.stdout!.once("data", () => resolve());
+  });
+  return child;
+}
+
+/** The server compresses the build after it starts, the largest file last: measure once that one is done. */
+async function waitForCompression(port: number, largest: string): Promise<void> {
+  for (;;) {
+    const response = await fetch(`http://127.0.0.1:${port}${largest}`, { headers: { "accept-encoding": "br" } });
+    await response.arrayBuffer();
+    if (response.headers.get("content-encoding") === "br") return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -95,26 +124,73 @@ function median<T>(values: T[], key: (value: T) => number): T {
   return [...values].sort((a, b) => key(a) - key(b))[Math.floor(values.length / 2)]!;
 }
 
-async function measure(port: number, target: Target): Promise<void> {
-  const rounds: Result[] = [];
-  for (let round = 0; round < ROUNDS; round++) rounds.push(await run(port, target));
-  const middle = median(rounds, (result) => result.requests.average);
-  const worst = rounds.reduce((a, b) => (a.requests.average <= b.requests.average ? a : b));
+function rate(result: Result): number {
+  return result.requests.average;
+}
+
+function summary(rounds: Result[]): string {
+  const middle = median(rounds, rate);
+  const worst = rounds.reduce((a, b) => (rate(a) <= rate(b) ? a : b));
   const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
-  console.log(
-    `${target.name.padEnd(44)} ${middle.requests.average.toFixed(0).padStart(7)} req/s (worst ${worst.requests.average.toFixed(0)})` +
-      `  p50 ${middle.latency.p50} ms  p99 ${middle.latency.p99} ms (worst p99 ${Math.max(...rounds.map((r) => r.latency.p99))})` +
-      `  ${mb(middle.throughput.average)} MB/s  [${statusCounts(middle)}; errors ${middle.errors}, timeouts ${middle.timeouts}]`,
+  return (
+    `${rate(middle).toFixed(0).padStart(7)} req/s (worst ${rate(worst).toFixed(0)})` +
+    `  p50 ${middle.latency.p50} ms  p99 ${middle.latency.p99} ms (worst p99 ${Math.max(...rounds.map((r) => r.latency.p99))})` +
+    `  ${mb(middle.throughput.average)} MB/s  [${statusCounts(middle)}; errors ${middle.errors}, timeouts ${middle.timeouts}]`
   );
 }
 
-if (!existsSync(join(ROOT, "dist/index.html"))) {
+async function measure(port: number, target: Target): Promise<void> {
+  const rounds: Result[] = [];
+  for (let round = 0; round < ROUNDS; round++) rounds.push(await run(port, target));
+  console.log(`${target.name.padEnd(44)} ${summary(rounds)}`);
+}
+
+interface Comparison {
+  name: string;
+  ratio: number;
+  worstRatio: number;
+}
+
+/** The target on both servers, alternating round by round. */
+async function compare(port: number, plainPort: number, target: Target): Promise<Comparison> {
+  const ours: Result[] = [];
+  const plain: Result[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    ours.push(await run(port, target));
+    plain.push(await run(plainPort, target));
+  }
+  const ratio = rate(median(ours, rate)) / rate(median(plain, rate));
+  const worstRatio = Math.min(...ours.map((result, round) => rate(result) / rate(plain[round]!)));
+  console.log(`${target.name}\n  server ${summary(ours)}\n  plain  ${summary(plain)}\n  ratio ${ratio.toFixed(2)} (worst round ${worstRatio.toFixed(2)})`);
+  return { name: target.name, ratio, worstRatio };
+}
+
+/** Every file of the build by its address, with its size. */
+function buildFiles(): Array<{ path: string; size: number }> {
+  return readdirSync(DIST, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(DIST, join(entry.parentPath, entry.name)))
+    .filter((name) => !name.split("/").some((part) => part.startsWith(".")))
+    .map((name) => ({ path: `/${name}`, size: statSync(join(DIST, name)).size }));
+}
+
+/** The largest file of each kind, the service worker and the manifest: the shapes of response the app is made of. */
+function sampleFiles(files: Array<{ path: string; size: number }>): Array<{ path: string; size: number }> {
+  const largest = new Map<string, { path: string; size: number }>();
+  for (const file of files) {
+    const kind = extname(file.path);
+    if ((largest.get(kind)?.size ?? -1) < file.size) largest.set(kind, file);
+  }
+  const always = files.filter((file) => ["/sw.js", "/manifest.webmanifest"].includes(file.path));
+  return [...new Set([...largest.values(), ...always])];
+}
+
+if (!existsSync(join(DIST, "index.html"))) {
   console.error("No build in dist/: run npm run build first.");
   process.exit(1);
 }
-const assets = readdirSync(join(ROOT, "dist/assets"));
-const script = assets.find((name) => /^index-.*\.js$/.test(name))!;
-const wasm = assets.find((name) => name.endsWith(".wasm"));
+const files = buildFiles();
+const largest = files.reduce((a, b) => (a.size >= b.size ? a : b));
 const form = { "content-type": "application/x-www-form-urlencoded;charset=UTF-8" };
 const compressed = { "accept-encoding": "br, gzip" };
 
@@ -124,10 +200,21 @@ try {
   const port = await freePort();
   let server = await startServer(port, dataDir, 1_000_000_000);
   await measure(port, { name: "POST /contact_us/mail.php (limit raised)", path: "/contact_us/mail.php", method: "POST", headers: form, body: FORM });
-  await measure(port, { name: "GET / (index.html)", path: "/", headers: compressed });
-  await measure(port, { name: `GET /assets/${script} (br)`, path: `/assets/${script}`, headers: compressed });
-  if (wasm) await measure(port, { name: `GET /assets/${wasm} (br)`, path: `/assets/${wasm}`, headers: compressed });
+
+  await waitForCompression(port, largest.path);
+  const plainPort = await freePort();
+  const plainServer = await startPlainServer(plainPort);
+  const targets = [{ path: "/" }, ...(ALL_FILES ? files : sampleFiles(files))];
+  console.log(`\nGET with Accept-Encoding: br, gzip; ${ALL_FILES ? "every file of the build" : "a sample (BENCH_FILES=all for every file)"}`);
+  const comparisons: Comparison[] = [];
+  for (const { path } of targets) comparisons.push(await compare(port, plainPort, { name: `GET ${path}`, path, headers: compressed }));
+  await stopServer(plainServer);
   await stopServer(server);
+  const lowest = comparisons.reduce((a, b) => (a.ratio <= b.ratio ? a : b));
+  const lowestWorst = comparisons.reduce((a, b) => (a.worstRatio <= b.worstRatio ? a : b));
+  console.log(
+    `\nlowest ratio to the plain server: ${lowest.ratio.toFixed(2)} (${lowest.name}); lowest in a worst round: ${lowestWorst.worstRatio.toFixed(2)} (${lowestWorst.name})\n`,
+  );
 
   server = await startServer(port, dataDir, 5);
   await measure(port, { name: "POST /contact_us/mail.php (limit 5/min)", path: "/contact_us/mail.php", method: "POST", headers: form, body: FORM });

@@ -1,71 +1,76 @@
-import compress from "@fastify/compress";
-import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { constants as zlib } from "node:zlib";
-import { join } from "node:path";
-import { CompressedAssets } from "./compressed_assets.ts";
+import type { BuiltFiles } from "./built_files.ts";
+import { clientWindowStore } from "./contact/client_window_counts.ts";
 import { contactRoute } from "./contact/contact_route.ts";
 import type { Outbox } from "./outbox/outbox.ts";
-import {
-  PERMISSIONS_POLICY,
-  POLICY_PAGES_PREFIX,
-  REFERRER_POLICY,
-  appDirectives,
-  policyPageDirectives,
-} from "./security_headers.ts";
-import type { ServerSettings } from "./settings.ts";
+import { POLICY_PAGES_PREFIX, securityHeaders } from "./security_headers.ts";
+import type { HttpLimits, ServerSettings } from "./settings.ts";
 import { shareTargetRoute } from "./share_target_route.ts";
 import { staticFiles } from "./static_files.ts";
 
 export interface AppServerOptions {
-  settings: Pick<ServerSettings, "distDir" | "contactPassPhrase" | "contactRateLimit" | "trustProxy" | "app">;
+  settings: Pick<
+    ServerSettings,
+    | "contactPassPhrase"
+    | "contactRateLimit"
+    | "contactRateLimitClients"
+    | "contactAllowedOrigins"
+    | "trustedProxies"
+    | "hstsMaxAge"
+    | "http"
+    | "app"
+  >;
   outbox: Outbox;
   /** Called after each stored message. */
   onMessageStored?: () => void;
   now?: () => number;
   logger?: FastifyServerOptions["logger"];
-  /** The build's assets compressed ahead of time; by default compressed in the background from `distDir`. */
-  compressedAssets?: CompressedAssets;
+  /** The build to serve (its compression may still be under way). */
+  files: BuiltFiles;
+}
+
+/**
+ * How often expired headers and request times are looked for: a slow client is cut within a quarter of its
+ * time limit after it, rather than within Node's default check every 30 s.
+ */
+function checkingIntervalMs(http: HttpLimits): number {
+  return Math.max(10, Math.min(1_000, Math.floor(Math.min(http.headersTimeoutMs, http.requestTimeoutMs) / 4)));
 }
 
 /** The app's server: the built app with its caching and security headers, and the contact endpoint. */
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const { http } = settings;
+  const now = options.now ?? Date.now;
   const app = Fastify({
     logger: options.logger ?? false,
     // One line per request would drown the lines that matter (messages stored, sent, retried).
     logController: new LogController({ disableRequestLogging: true }),
-    // Behind one reverse proxy: the client is the address that proxy appended to X-Forwarded-For. Trusting
-    // every hop would take the left-most entry, which the client writes itself and could change per request.
-    trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+    // X-Forwarded-For is read from the right: each address a trusted proxy appended is skipped, and the client
+    // is the first one that no trusted proxy wrote. Entries further left are the client's own, to write at will.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // A client that trickles its headers or body, or keeps a connection it no longer uses, gives it up in time.
+    http: {
+      headersTimeout: http.headersTimeoutMs,
+      requestTimeout: http.requestTimeoutMs,
+      connectionsCheckingInterval: checkingIntervalMs(http),
+    },
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    connectionTimeout: http.idleTimeoutMs,
   });
+  app.server.maxConnections = http.maxConnections;
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings.app) },
-    frameguard: { action: "deny" },
-    referrerPolicy: { policy: REFERRER_POLICY },
-    // The app loads nothing cross-origin that would send these headers, and ads must keep working.
-    crossOriginEmbedderPolicy: false,
-  });
-  app.addHook("onRequest", async (request, reply) => {
-    reply.header("Permissions-Policy", PERMISSIONS_POLICY);
-    if (request.url.startsWith(POLICY_PAGES_PREFIX)) {
-      // The policy pages are shown in a frame of the app, and only there.
-      reply.helmet({
-        contentSecurityPolicy: { useDefaults: false, directives: policyPageDirectives() },
-        frameguard: { action: "sameorigin" },
-      });
-    }
-  });
-  await app.register(compress, {
-    global: true,
-    encodings: ["br", "gzip"],
-    // Quality 11 (the default) costs far more time per response than it saves in bytes here.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  const headers = securityHeaders(settings.app, settings.hstsMaxAge);
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(request.url.startsWith(POLICY_PAGES_PREFIX) ? headers.policyPages : headers.app);
+    if (request.protocol === "https") reply.headers(headers.strictTransportSecurity);
+    done();
   });
   await app.register(rateLimit, {
     global: false,
+    store: clientWindowStore(settings.contactRateLimitClients, now),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       error: "Too Many Requests",
@@ -77,15 +82,11 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     outbox: options.outbox,
     passPhrase: settings.contactPassPhrase,
     rateLimit: settings.contactRateLimit,
-    now: options.now ?? Date.now,
+    allowedOrigins: settings.contactAllowedOrigins,
+    now,
     onStored: options.onMessageStored ?? (() => undefined),
   });
   await app.register(shareTargetRoute);
-  const compressedAssets =
-    options.compressedAssets ??
-    CompressedAssets.start(join(settings.distDir, "assets"), (error) =>
-      app.log.warn(`assets are compressed on the fly: compressing them ahead failed (${String(error)})`),
-    );
-  await app.register(staticFiles, { distDir: settings.distDir, compressedAssets });
+  await app.register(staticFiles, { files: options.files });
   return app;
 }

@@ -1,22 +1,32 @@
 /**
  * Starts the app's server with the settings from the environment (see the README): the built app from
  * dist/, the contact endpoint with its outbox in TANDREL_DATA_DIR, and SMTP forwarding when configured.
+ * A failure to start is one line on standard error and exit code 1.
  */
-import { FileLockedError } from "strova";
 import { buildAppServer } from "./app.ts";
+import { BuiltFiles } from "./built_files.ts";
 import { logOutput } from "./log_output.ts";
 import { SmtpMailer } from "./mail/mailer.ts";
 import { OutboxDispatcher } from "./outbox/dispatcher.ts";
 import { StrovaOutbox } from "./outbox/strova_outbox.ts";
 import { realScheduler } from "./scheduler.ts";
-import { readSettings } from "./settings.ts";
+import { readSettings, type ServerSettings } from "./settings.ts";
+import { startupFailureLine, type StartupStep } from "./startup_failure.ts";
 
-const settings = readSettings();
-const outbox = await StrovaOutbox.open(settings.dataDir, { cap: settings.outboxCap }).catch((error: unknown) => {
-  if (!(error instanceof FileLockedError)) throw error;
-  console.error(`The outbox in ${settings.dataDir} is in use by another server (TANDREL_DATA_DIR).`);
-  process.exit(1);
-});
+let place: ServerSettings | null = null;
+async function step<T>(name: StartupStep, run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    console.error(startupFailureLine(name, error, place));
+    process.exit(1);
+  }
+}
+
+const settings = await step("settings", () => readSettings());
+place = settings;
+const files = await step("build", () => BuiltFiles.read(settings.distDir));
+const outbox = await step("outbox", () => StrovaOutbox.open(settings.dataDir, { cap: settings.outboxCap }));
 
 const mailer =
   settings.smtpUrl !== null && settings.mailTo !== null
@@ -31,18 +41,11 @@ const mailer =
 const app = await buildAppServer({
   settings,
   outbox,
+  files,
   logger: { level: process.env.LOG_LEVEL ?? "info", stream: logOutput({ isTTY: process.stdout.isTTY === true, fd: 1 }) },
   onMessageStored: () => dispatcher?.wake(),
 });
 const dispatcher = mailer ? new OutboxDispatcher(outbox, mailer, realScheduler, app.log, settings.retryLimits) : null;
-
-if (dispatcher) {
-  dispatcher.wake();
-} else {
-  app.log.info(
-    `SMTP forwarding is off (CONTACT_SMTP_URL and CONTACT_MAIL_TO unset): messages stay in the outbox, ${(await outbox.waiting()).length} there now; npm run messages lists them`,
-  );
-}
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
@@ -58,4 +61,13 @@ async function stop(signal: string): Promise<void> {
 process.on("SIGINT", () => void stop("SIGINT"));
 process.on("SIGTERM", () => void stop("SIGTERM"));
 
-await app.listen({ host: settings.host, port: settings.port });
+await step("listen", () => app.listen({ host: settings.host, port: settings.port }));
+void files.compress().catch((error: unknown) => app.log.warn(`the build goes out uncompressed: compressing it failed (${String(error)})`));
+
+if (dispatcher) {
+  dispatcher.wake();
+} else {
+  app.log.info(
+    `SMTP forwarding is off (CONTACT_SMTP_URL and CONTACT_MAIL_TO unset): messages stay in the outbox, ${(await outbox.waiting()).length} there now; npm run messages lists them`,
+  );
+}

@@ -6,6 +6,8 @@
  * (inlined by the build) and blob: media (the camera). Other origins are allowed only when the build reaches
  * them: the Google Publisher Tag when ad units are configured, a contact endpoint or policy pages elsewhere.
  */
+import helmet, { strictTransportSecurity } from "helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ServerSettings } from "./settings.ts";
 
 export type CspDirectives = Record<string, string[]>;
@@ -80,3 +82,52 @@ export const REFERRER_POLICY = "strict-origin-when-cross-origin";
 
 /** The pages that ship beside the app and are shown inside it. */
 export const POLICY_PAGES_PREFIX = "/policies/";
+
+export type HeaderSet = Record<string, string>;
+
+/** Every response's security headers, worked out once. */
+export interface SecurityHeaders {
+  app: HeaderSet;
+  /** In place of `app` under POLICY_PAGES_PREFIX. */
+  policyPages: HeaderSet;
+  /** Added to either over HTTPS only: a browser must ignore it over plain HTTP (RFC 6797). */
+  strictTransportSecurity: HeaderSet;
+}
+
+type Middleware = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
+
+/**
+ * The headers a helmet middleware sets, taken down once. Helmet's headers depend only on its options, never
+ * on the request, so each response can be given them as a ready set instead of running helmet again.
+ */
+function headersSetBy(middleware: Middleware): HeaderSet {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader: (name: string, value: string | number) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return Object.fromEntries(headers);
+}
+
+/** Helmet's headers with the given policy and framing, and the Permissions-Policy. */
+function pageHeaders(directives: CspDirectives, frame: "deny" | "sameorigin"): HeaderSet {
+  const options = {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    frameguard: { action: frame },
+    referrerPolicy: { policy: REFERRER_POLICY },
+    // The app loads nothing cross-origin that would send these headers, and ads must keep working.
+    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: false,
+  } as const;
+  return { ...headersSetBy(helmet(options)), "Permissions-Policy": PERMISSIONS_POLICY };
+}
+
+export function securityHeaders(app: ServerSettings["app"], hstsMaxAge: number): SecurityHeaders {
+  return {
+    app: pageHeaders(appDirectives(app), "deny"),
+    // The policy pages are shown in a frame of the app, and only there.
+    policyPages: pageHeaders(policyPageDirectives(), "sameorigin"),
+    strictTransportSecurity: headersSetBy(strictTransportSecurity({ maxAge: hstsMaxAge, includeSubDomains: true })),
+  };
+}

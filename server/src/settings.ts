@@ -11,6 +11,7 @@ import {
   DEFAULT_PRIVACY_POLICY_URL,
   DEFAULT_TERMS_URL,
 } from "../../src/config_defaults.ts";
+import { originList, trustedProxyList } from "./address_lists.ts";
 import { DEFAULT_ANSWER_TIMEOUT_MS } from "./mail/mailer.ts";
 import { DEFAULT_RETRY_LIMITS, type RetryLimits } from "./outbox/dispatcher.ts";
 import { DEFAULT_OUTBOX_CAP } from "./outbox/outbox.ts";
@@ -25,8 +26,15 @@ export interface ServerSettings {
   contactPassPhrase: string;
   /** Messages one client may post per minute. */
   contactRateLimit: number;
-  /** Take the client's address from the last X-Forwarded-For entry, the one the reverse proxy added (behind one proxy only). */
-  trustProxy: boolean;
+  /** How many clients the rate limit keeps count of at once; its memory stays within this. */
+  contactRateLimitClients: number;
+  /** Origins other than the server's own whose pages may post to the contact endpoint. */
+  contactAllowedOrigins: string[];
+  /** The reverse proxies (addresses and CIDR ranges) whose X-Forwarded-For, -Host and -Proto are believed. */
+  trustedProxies: string[];
+  /** Seconds a browser keeps to HTTPS after a response over HTTPS (Strict-Transport-Security). */
+  hstsMaxAge: number;
+  http: HttpLimits;
   /** Both set: messages are forwarded by SMTP; otherwise they stay in the outbox. */
   smtpUrl: string | null;
   mailTo: string | null;
@@ -45,6 +53,19 @@ export interface ServerSettings {
   };
 }
 
+/** How long a connection may take over each part of its life, and how many may be open at once. */
+export interface HttpLimits {
+  /** From the connection (or the previous request) to the end of the request's headers. */
+  headersTimeoutMs: number;
+  /** From the connection (or the previous request) to the end of the request's body. */
+  requestTimeoutMs: number;
+  /** How long a connection is kept open for a next request. */
+  keepAliveTimeoutMs: number;
+  /** How long a connection may pass nothing either way, also while a response is sent. */
+  idleTimeoutMs: number;
+  maxConnections: number;
+}
+
 type Environment = Record<string, string | undefined>;
 
 function text(env: Environment, name: string): string | null {
@@ -60,12 +81,18 @@ function integer(env: Environment, name: string, fallback: number, min: number):
   return parsed;
 }
 
-function flag(env: Environment, name: string): boolean {
-  const value = text(env, name);
-  if (value === null) return false;
-  if (["1", "true", "yes"].includes(value.toLowerCase())) return true;
-  if (["0", "false", "no"].includes(value.toLowerCase())) return false;
-  throw new Error(`${name} must be true or false.`);
+function httpLimits(env: Environment): HttpLimits {
+  const limits = {
+    headersTimeoutMs: integer(env, "HTTP_HEADERS_TIMEOUT_MS", 10_000, 1),
+    requestTimeoutMs: integer(env, "HTTP_REQUEST_TIMEOUT_MS", 30_000, 1),
+    keepAliveTimeoutMs: integer(env, "HTTP_KEEP_ALIVE_TIMEOUT_MS", 5_000, 1),
+    idleTimeoutMs: integer(env, "HTTP_IDLE_TIMEOUT_MS", 30_000, 1),
+    maxConnections: integer(env, "HTTP_MAX_CONNECTIONS", 1_000, 1),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error("HTTP_HEADERS_TIMEOUT_MS must not be longer than HTTP_REQUEST_TIMEOUT_MS.");
+  }
+  return limits;
 }
 
 const REPOSITORY_ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -79,7 +106,11 @@ export function readSettings(env: Environment = process.env): ServerSettings {
     contactPassPhrase:
       text(env, "CONTACT_PASS_PHRASE") ?? text(env, "VITE_CONTACT_PASS_PHRASE") ?? DEFAULT_CONTACT_PASS_PHRASE,
     contactRateLimit: integer(env, "CONTACT_RATE_LIMIT", 5, 1),
-    trustProxy: flag(env, "TRUST_PROXY"),
+    contactRateLimitClients: integer(env, "CONTACT_RATE_LIMIT_CLIENTS", 50_000, 1),
+    contactAllowedOrigins: originList("CONTACT_ALLOWED_ORIGINS", text(env, "CONTACT_ALLOWED_ORIGINS")),
+    trustedProxies: trustedProxyList("TRUST_PROXY", text(env, "TRUST_PROXY")),
+    hstsMaxAge: integer(env, "HSTS_MAX_AGE", 31_536_000, 0),
+    http: httpLimits(env),
     smtpUrl: text(env, "CONTACT_SMTP_URL"),
     mailTo: text(env, "CONTACT_MAIL_TO"),
     mailFrom: text(env, "CONTACT_MAIL_FROM"),

@@ -1,12 +1,13 @@
-import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
-import { join, sep } from "node:path";
-import { chooseEncoding, type CompressedAssets } from "./compressed_assets.ts";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { BuiltFile, BuiltFiles } from "./built_files.ts";
+import { chooseContentCoding } from "./content_negotiation.ts";
+import { ifNoneMatchNames } from "./if_none_match.ts";
 import { POLICY_PAGES_PREFIX } from "./security_headers.ts";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 /** Kept, but checked with the server (ETag) before each use. */
 const REVALIDATE = "no-cache";
+const ASSETS_PREFIX = "/assets/";
 
 /**
  * The built app. Files under /assets/ carry a hash of their content in their names and never change, so
@@ -17,55 +18,40 @@ const REVALIDATE = "no-cache";
  * Addresses of files get a plain 404 when the file is missing: never the page in place of a script, a
  * picture, robots.txt or a policy page.
  */
-/** A file name of the build's flat assets folder: no separators, no leading dot, no "..". */
-const ASSET_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+export async function staticFiles(app: FastifyInstance, { files }: { files: BuiltFiles }): Promise<void> {
+  const index = files.get("/index.html")!;
 
-export async function staticFiles(
-  app: FastifyInstance,
-  { distDir, compressedAssets }: { distDir: string; compressedAssets: CompressedAssets },
-): Promise<void> {
-  const assetsDir = join(distDir, "assets") + sep;
-  await app.register(fastifyStatic, {
-    root: distDir,
-    prefix: "/",
-    wildcard: true,
-    index: ["index.html"],
-    redirect: false,
-    dotfiles: "ignore",
-    cacheControl: false,
-    setHeaders(reply, path) {
-      reply.header("Cache-Control", path.startsWith(assetsDir) ? IMMUTABLE : REVALIDATE);
-    },
-  });
+  function send(request: FastifyRequest, reply: FastifyReply, file: BuiltFile, path: string): FastifyReply {
+    const coding = chooseContentCoding(request.headers["accept-encoding"], file.encoded);
+    const representation = coding === null ? file.identity : file.encoded[coding]!;
+    reply.header("Cache-Control", path.startsWith(ASSETS_PREFIX) ? IMMUTABLE : REVALIDATE).header("ETag", representation.etag);
+    if (file.compressible) reply.header("Vary", "Accept-Encoding");
+    if (ifNoneMatchNames(request.headers["if-none-match"], representation.etag)) return reply.code(304).send();
+    if (coding !== null) reply.header("Content-Encoding", coding);
+    return reply.header("Content-Type", file.contentType).send(representation.body);
+  }
 
-  // Assets compressed ahead of time when the browser takes an encoding; anything else as a plain file.
-  app.get<{ Params: { name: string } }>("/assets/:name", async (request, reply) => {
-    const { name } = request.params;
-    if (!ASSET_NAME.test(name) || name.includes("..")) return reply.callNotFound();
-    const asset = compressedAssets.get(name);
-    const encoding = asset ? chooseEncoding(request.headers["accept-encoding"]) : null;
-    if (!asset || !encoding) return reply.sendFile(`assets/${name}`);
-    const etag = `${asset.etag.slice(0, -1)}-${encoding}"`;
-    reply
-      .header("Cache-Control", IMMUTABLE)
-      .header("Vary", "Accept-Encoding")
-      .header("ETag", etag)
-      .header("Content-Type", asset.contentType)
-      .header("Content-Encoding", encoding);
-    if (request.headers["if-none-match"] === etag) return reply.code(304).send();
-    return reply.send(asset.encodings[encoding]);
-  });
-
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = new URL(request.url, "http://localhost").pathname;
+  function isPageAddress(request: FastifyRequest, path: string): boolean {
     const lastSegment = path.slice(path.lastIndexOf("/") + 1);
-    const isPageAddress =
+    return (
       (request.method === "GET" || request.method === "HEAD") &&
       !lastSegment.includes(".") &&
-      !path.startsWith("/assets/") &&
+      !path.startsWith(ASSETS_PREFIX) &&
       !path.startsWith(POLICY_PAGES_PREFIX) &&
-      (request.headers.accept ?? "").includes("text/html");
-    if (isPageAddress) return reply.sendFile("index.html");
+      (request.headers.accept ?? "").includes("text/html")
+    );
+  }
+
+  function notFound(request: FastifyRequest, reply: FastifyReply, path: string): FastifyReply {
+    if (isPageAddress(request, path)) return send(request, reply, index, "/index.html");
     return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+  }
+
+  app.get<{ Params: { "*": string } }>("/*", async (request, reply) => {
+    const path = `/${request.params["*"]}`;
+    const file = files.get(path === "/" ? "/index.html" : path);
+    return file ? send(request, reply, file, path) : notFound(request, reply, path);
   });
+
+  app.setNotFoundHandler(async (request, reply) => notFound(request, reply, new URL(request.url, "http://localhost").pathname));
 }

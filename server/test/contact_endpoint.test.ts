@@ -122,7 +122,7 @@ describe("POST /contact_us/mail.php", () => {
 describe("behind a reverse proxy (TRUST_PROXY)", () => {
   test("counts each client by the address the proxy saw, whatever the client put in X-Forwarded-For", async () => {
     const outbox = await openOutbox();
-    const app = await openApp(outbox, { contactRateLimit: 2, trustProxy: true });
+    const app = await openApp(outbox, { contactRateLimit: 2, trustedProxies: ["127.0.0.1"] });
     // The proxy appends the address it saw to whatever X-Forwarded-For the client sent.
     const post = (sentByClient: string | null, seenByProxy: string) =>
       app.inject({
@@ -138,6 +138,39 @@ describe("behind a reverse proxy (TRUST_PROXY)", () => {
     expect(statuses).toEqual([201, 201, 429, 429, 201]);
     expect(await outbox.waiting()).toHaveLength(3);
   });
+
+  test("a client that is not one of the proxies cannot choose its own count with X-Forwarded-For", async () => {
+    const outbox = await openOutbox();
+    const app = await openApp(outbox, { contactRateLimit: 2, trustedProxies: ["127.0.0.1"] });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const response = await app.inject({
+        method: "POST",
+        url: "/contact_us/mail.php",
+        headers: { ...FORM_HEADERS, "x-forwarded-for": `10.0.0.${i}` },
+        payload: contactForm(),
+        remoteAddress: "198.51.100.20",
+      });
+      statuses.push(response.statusCode);
+    }
+    expect(statuses).toEqual([201, 201, 429, 429]);
+  });
+
+  test("through a chain of trusted proxies the client is the address the first of them saw", async () => {
+    const outbox = await openOutbox();
+    const app = await openApp(outbox, { contactRateLimit: 1, trustedProxies: ["127.0.0.1", "10.1.0.0/16"] });
+    const post = (forwardedFor: string) =>
+      app.inject({
+        method: "POST",
+        url: "/contact_us/mail.php",
+        headers: { ...FORM_HEADERS, "x-forwarded-for": forwardedFor },
+        payload: contactForm(),
+        remoteAddress: "127.0.0.1",
+      });
+    expect((await post("192.0.2.1, 203.0.113.7, 10.1.2.3")).statusCode).toBe(201);
+    expect((await post("192.0.2.2, 203.0.113.7, 10.1.9.9")).statusCode).toBe(429);
+    expect((await post("192.0.2.1, 198.51.100.9, 10.1.2.3")).statusCode).toBe(201);
+  });
 });
 
 describe("the client a post counts against", () => {
@@ -152,5 +185,124 @@ describe("the client a post counts against", () => {
     }
     statuses.push((await post("2001:db8:1:3::1")).statusCode);
     expect(statuses).toEqual([201, 201, 429, 429, 201]);
+  });
+});
+
+describe("the rate limit's memory", () => {
+  test("a flood of new addresses neither resets a client's count nor lets the table grow past its size", async () => {
+    const outbox = await openOutbox();
+    let clock = 1_700_000_000_000;
+    const app = await openApp(outbox, { contactRateLimit: 2, contactRateLimitClients: 100 }, { now: () => clock });
+    const post = (remoteAddress: string, changes: Record<string, string> = {}) => postForm(app, contactForm(changes), remoteAddress);
+
+    expect([(await post("203.0.113.7")).statusCode, (await post("203.0.113.7")).statusCode]).toEqual([201, 201]);
+    // More addresses than both this table's size and the 5,000 of the rate limit's own default store.
+    for (let i = 0; i < 6_000; i++) await post(`10.${i >> 8}.${i & 255}.1`, { secret_key: "guess" });
+    expect((await post("203.0.113.7")).statusCode).toBe(429);
+    // While the table is full, newcomers share one count, which the flood has used up.
+    expect((await post("198.51.100.9")).statusCode).toBe(429);
+
+    clock += 60_000;
+    expect((await post("203.0.113.7")).statusCode).toBe(201);
+    expect((await post("198.51.100.9")).statusCode).toBe(201);
+  });
+});
+
+describe("texts that become lines of the forwarded mail", () => {
+  const LINE_BREAKS = ["\n", "\r", "\r\n", "\v", "\f", "\u0085", "\u2028", "\u2029"];
+  const CASES = LINE_BREAKS.flatMap((lineBreak) => [
+    ["name", `Ann${lineBreak}Lee`],
+    ["email", `ann${lineBreak}@example.com`],
+    ["subject", `Scanning${lineBreak}Bcc: someone@example.com`],
+  ]);
+
+  test.each(CASES)("a line break in %s (%j) is refused with 400 and nothing is stored", async (field, text) => {
+    const outbox = await openOutbox();
+    const app = await openApp(outbox);
+    const response = await postForm(app, contactForm({ [field]: text }));
+    expect([response.statusCode, response.body]).toEqual([400, `${field}: a line break, in a text of one line`]);
+    expect(await outbox.waiting()).toEqual([]);
+  });
+
+  test("the message keeps its line breaks", async () => {
+    const outbox = await openOutbox();
+    const app = await openApp(outbox);
+    const message = `One${LINE_BREAKS.join("Two")}Three`;
+    expect((await postForm(app, contactForm({ message }))).statusCode).toBe(201);
+    expect((await outbox.waiting())[0]?.texts.message).toBe(message);
+  });
+
+  test.each([
+    ['"ann@example.org>, <ann"@example.com'],
+    ['"ann lee"@example.com'],
+    ["ann@-example.com"],
+    ["ann@example-.com"],
+    ["ann@[999.1.1.1]"],
+    ["\u0001ann@example.com"],
+    ["ann\u200b@example.com"],
+  ])("an e-mail the form's pattern lets through but that is no address (%j) is refused with 422", async (email) => {
+    const outbox = await openOutbox();
+    const app = await openApp(outbox);
+    const response = await postForm(app, contactForm({ email }));
+    expect([response.statusCode, response.body]).toEqual([422, "email: not an address mail can be sent to"]);
+    expect(await outbox.waiting()).toEqual([]);
+  });
+
+  test("addresses of every usual shape are taken", async () => {
+    const outbox = await openOutbox();
+    const app = await openApp(outbox);
+    const addresses = ["ann@example.com", "ann.lee+tag@mail.example.co.uk", "o'brien@example.ie", "josé@example.com", "ann@[192.0.2.1]"];
+    for (const email of addresses) expect([email, (await postForm(app, contactForm({ email }))).statusCode]).toEqual([email, 201]);
+    expect((await outbox.waiting()).map((message) => message.texts.email).sort()).toEqual([...addresses].sort());
+  });
+});
+
+describe("posts from other sites", () => {
+  const post = (app: Awaited<ReturnType<typeof openApp>>, headers: Record<string, string>, remoteAddress = "203.0.113.7") =>
+    app.inject({ method: "POST", url: "/contact_us/mail.php", headers: { ...FORM_HEADERS, ...headers }, payload: contactForm(), remoteAddress });
+
+  test.each([
+    ["no Origin (not a browser's post)", {}, 201],
+    ["the server's own origin", { origin: "http://localhost" }, 201],
+    ["the server's own origin with its default port", { origin: "http://localhost:80" }, 201],
+    ["another site", { origin: "https://attacker.example" }, 403],
+    ["an opaque origin", { origin: "null" }, 403],
+    ["the same host on another port", { origin: "http://localhost:8080" }, 403],
+    ["the same host over another scheme", { origin: "https://localhost" }, 403],
+    ["a host that only starts alike", { origin: "http://localhost.attacker.example" }, 403],
+    ["an origin that is not one", { origin: "localhost" }, 403],
+  ])("%s: %o → %i", async (_case, headers, status) => {
+    const outbox = await openOutbox();
+    const app = await openApp(outbox);
+    const response = await post(app, headers);
+    expect(response.statusCode).toBe(status);
+    expect(await outbox.waiting()).toHaveLength(status === 201 ? 1 : 0);
+  });
+
+  test("an origin named in the settings may post and read the answer; others may not", async () => {
+    const outbox = await openOutbox();
+    const app = await openApp(outbox, { contactAllowedOrigins: ["https://app.example.org"] });
+    const allowed = await post(app, { origin: "https://app.example.org" });
+    expect([allowed.statusCode, allowed.headers["access-control-allow-origin"], allowed.headers.vary]).toEqual([
+      201, "https://app.example.org", "Origin",
+    ]);
+    const other = await post(app, { origin: "https://other.example.org" });
+    expect([other.statusCode, other.headers["access-control-allow-origin"]]).toEqual([403, undefined]);
+    const own = await post(app, { origin: "http://localhost" });
+    expect([own.statusCode, own.headers["access-control-allow-origin"]]).toEqual([201, undefined]);
+  });
+
+  test("behind a trusted proxy the server's own origin is the one the proxy was asked for", async () => {
+    const outbox = await openOutbox();
+    const app = await openApp(outbox, { trustedProxies: ["127.0.0.1"] });
+    const proxied = {
+      host: "127.0.0.1:4173",
+      "x-forwarded-host": "tandrel.example",
+      "x-forwarded-proto": "https",
+      origin: "https://tandrel.example",
+    };
+    expect((await post(app, proxied, "127.0.0.1")).statusCode).toBe(201);
+    // The same headers straight from a client prove nothing.
+    expect((await post(app, proxied, "198.51.100.20")).statusCode).toBe(403);
   });
 });

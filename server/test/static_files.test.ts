@@ -2,9 +2,17 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
-import { CompressedAssets, chooseEncoding } from "../src/compressed_assets.ts";
+import { BuiltFiles } from "../src/built_files.ts";
 import { StrovaOutbox } from "../src/outbox/strova_outbox.ts";
-import { APP_DEFAULTS, INDEX_HTML, appServer, fakeBuild, temporaryDirectory } from "./support/fixtures.ts";
+import {
+  APP_DEFAULTS,
+  INDEX_HTML,
+  appServer,
+  closeAfterTest,
+  compressedBuild,
+  fakeBuild,
+  temporaryDirectory,
+} from "./support/fixtures.ts";
 
 async function server(app = APP_DEFAULTS) {
   const outbox = await StrovaOutbox.open(await temporaryDirectory());
@@ -63,8 +71,7 @@ describe("the built app", () => {
   test("serves assets compressed ahead of time in the encoding the browser takes, with their own validators", async () => {
     const distDir = await fakeBuild();
     const outbox = await StrovaOutbox.open(await temporaryDirectory());
-    const compressedAssets = await CompressedAssets.load(join(distDir, "assets"));
-    const app = await appServer(outbox, { distDir }, { compressedAssets });
+    const app = await appServer(outbox, { distDir }, { files: await compressedBuild(distDir) });
     const original = await readFile(join(distDir, "assets", "index-abc123.js"));
     const get = (headers: Record<string, string>) => app.inject({ method: "GET", url: "/assets/index-abc123.js", headers });
 
@@ -92,23 +99,23 @@ describe("the built app", () => {
     await outbox.close();
   });
 
-  test.each([
-    ["gzip, deflate, br", "br"],
-    ["br;q=0, gzip", "gzip"],
-    ["*", "br"],
-    ["identity", null],
-    ["", null],
-    [undefined, null],
-  ])("Accept-Encoding %o → %o", (header, encoding) => {
-    expect(chooseEncoding(header)).toBe(encoding);
-  });
+  test("until a file is compressed it goes out as it is, and compressed from then on", async () => {
+    const distDir = await fakeBuild();
+    const outbox = await StrovaOutbox.open(await temporaryDirectory());
+    const files = await BuiltFiles.read(distDir);
+    const app = await appServer(outbox, { distDir }, { files });
+    const get = () => app.inject({ method: "GET", url: "/assets/index-abc123.js", headers: { "accept-encoding": "br, gzip" } });
+    const original = await readFile(join(distDir, "assets", "index-abc123.js"));
 
-  test("compresses on the fly what is not compressed ahead", async () => {
-    const app = await server();
-    const response = await app.get("/assets/index-abc123.js", { "accept-encoding": "br, gzip" });
-    expect(response.headers["content-encoding"]).toBe("br");
-    expect(response.rawPayload.length).toBeLessThan(1_000);
+    const before = await get();
+    expect([before.headers["content-encoding"], before.headers.vary, before.rawPayload]).toEqual([undefined, "Accept-Encoding", original]);
+    await files.compress();
+    const after = await get();
+    expect(after.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(after.rawPayload)).toEqual(original);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
     await app.close();
+    await outbox.close();
   });
 });
 
@@ -166,6 +173,20 @@ describe("security headers", () => {
     const contact = await app.get("/contact_us/mail.php");
     expect(contact.headers["x-content-type-options"]).toBe("nosniff");
     await app.close();
+  });
+
+  test.each([
+    ["plain HTTP", {}, "203.0.113.7", undefined],
+    ["HTTPS reported by a trusted proxy", { "x-forwarded-proto": "https" }, "127.0.0.1", "max-age=600; includeSubDomains"],
+    ["HTTP reported by a trusted proxy", { "x-forwarded-proto": "http" }, "127.0.0.1", undefined],
+    ["HTTPS claimed by a client", { "x-forwarded-proto": "https" }, "203.0.113.7", undefined],
+  ])("Strict-Transport-Security over %s: %o from %s → %o", async (_case, headers, remoteAddress, hsts) => {
+    const outbox = closeAfterTest(await StrovaOutbox.open(await temporaryDirectory()));
+    const app = closeAfterTest(await appServer(outbox, { trustedProxies: ["127.0.0.1"], hstsMaxAge: 600 }));
+    for (const url of ["/", "/assets/index-abc123.js", "/contact_us/mail.php"]) {
+      const response = await app.inject({ method: "GET", url, headers, remoteAddress });
+      expect([url, response.headers["strict-transport-security"]]).toEqual([url, hsts]);
+    }
   });
 
   test("the policy pages may be framed by the app only, run no script and take fonts from the app only", async () => {

@@ -4,7 +4,9 @@ import { join } from "node:path";
 import { afterEach } from "vitest";
 import { DEFAULT_CONTACT_ENDPOINT, DEFAULT_PRIVACY_POLICY_URL, DEFAULT_TERMS_URL } from "../../../src/config_defaults.ts";
 import { buildAppServer, type AppServerOptions } from "../../src/app.ts";
+import { BuiltFiles } from "../../src/built_files.ts";
 import type { Outbox } from "../../src/outbox/outbox.ts";
+import { readSettings } from "../../src/settings.ts";
 
 const made: string[] = [];
 const opened: Array<{ close(): Promise<unknown> }> = [];
@@ -31,7 +33,8 @@ export async function temporaryDirectory(): Promise<string> {
   return dir;
 }
 
-export const INDEX_HTML = "<!doctype html><title>Tandrel</title><div id=root></div>";
+/** Over a kilobyte, as the real page is, so that it is sent compressed. */
+export const INDEX_HTML = `<!doctype html><title>Tandrel</title><div id=root></div><!-- ${"the page ".repeat(120)}-->`;
 
 /** A small build: the page, a hashed script, the worker, the manifest and one policy page. */
 export async function fakeBuild(): Promise<string> {
@@ -54,21 +57,33 @@ export const APP_DEFAULTS: AppServerOptions["settings"]["app"] = {
   policyUrls: [DEFAULT_PRIVACY_POLICY_URL, DEFAULT_TERMS_URL],
 };
 
+/** A fake build read and compressed, as the server holds it once its start-up compression is done. */
+export async function compressedBuild(distDir: string): Promise<BuiltFiles> {
+  const files = await BuiltFiles.read(distDir);
+  await files.compress();
+  return files;
+}
+
+/** The server over `distDir` (a fresh fake build by default), compressed unless `files` are given. */
 export async function appServer(
   outbox: Outbox,
-  settings: Partial<AppServerOptions["settings"]> = {},
-  hooks: Pick<AppServerOptions, "onMessageStored" | "now" | "compressedAssets" | "logger"> = {},
+  { distDir, ...settings }: Partial<AppServerOptions["settings"]> & { distDir?: string } = {},
+  hooks: Partial<Pick<AppServerOptions, "onMessageStored" | "now" | "files" | "logger">> = {},
 ) {
   return buildAppServer({
     settings: {
-      distDir: settings.distDir ?? (await fakeBuild()),
       contactPassPhrase: PASS_PHRASE,
       contactRateLimit: 100,
-      trustProxy: false,
+      contactRateLimitClients: 1_000,
+      contactAllowedOrigins: [],
+      trustedProxies: [],
+      hstsMaxAge: 31_536_000,
+      http: readSettings({}).http,
       app: APP_DEFAULTS,
       ...settings,
     },
     outbox,
+    files: hooks.files ?? (await compressedBuild(distDir ?? (await fakeBuild()))),
     ...hooks,
   });
 }

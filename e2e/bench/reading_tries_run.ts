@@ -14,7 +14,7 @@ import type { CandidateTry } from "./reading_bench_protocol.ts";
 import { CORPUS_DIR, DEFAULT_SEED, readingCorpus } from "./reading_corpus/make_reading_corpus.ts";
 
 const { values: options } = parseArgs({
-  options: { seed: { type: "string", default: String(DEFAULT_SEED) }, only: { type: "string" }, "max-side": { type: "string", default: "3000" } },
+  options: { seed: { type: "string", default: String(DEFAULT_SEED) }, only: { type: "string" }, "max-side": { type: "string", default: "4000" } },
 });
 
 const HARD = { tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true } as const;

@@ -1,5 +1,5 @@
 // The zxing-wasm reader alone, for the reading benchmark: a picture turned into pixels as the app's decoder does
-// (on white, at most 3000 pixels a side), then read once with the reader's default options or its strongest ones.
+// (on white, at most 4000 pixels a side), then read once with the reader's default options or its strongest ones.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from "zxing-wasm/reader";
 import readerWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { ReaderAnswer, ReaderQuestion, ReaderSettings } from "../reading_bench_protocol.ts";
@@ -12,7 +12,7 @@ const SETTINGS: Record<ReaderSettings, ReaderOptions> = {
   strongest: { tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true, tryDenoise: true, maxNumberOfSymbols: 1 },
 };
 
-const MAX_SIDE = 3000;
+const MAX_SIDE = 4000;
 
 async function pixels(file: Blob): Promise<ImageData> {
   const bitmap = await createImageBitmap(file);

@@ -14,7 +14,7 @@ import { readPicture } from "./picture_reader.ts";
 import { FILE_OPTIONS, FRAME_OPTIONS } from "./reader_options.ts";
 
 /** Larger photos are scaled down to this many pixels on their longer side before reading. */
-const MAX_PICTURE_SIDE = 3000;
+const MAX_PICTURE_SIDE = 4000;
 
 let reader: Promise<unknown> | undefined;
 

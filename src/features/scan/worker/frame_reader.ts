@@ -18,8 +18,8 @@ export class FrameReader {
     const attempts = [{ changes: [], options: {} }, frameTry(moment)];
     for (const attempt of attempts) {
       if (attempt === null) continue;
-      const result = await readWithTry(frame, attempt, options);
-      if (result !== null && trusted(result, this.agreement, moment)) return result;
+      const read = await readWithTry(frame, attempt, options);
+      if (read !== null && trusted(read.result, this.agreement, moment)) return read.result;
     }
     return null;
   }

@@ -15,6 +15,8 @@ export type PictureChange =
   | { kind: "mirrored" }
   /** Light and dark swapped: light bars on a dark ground become dark bars on a light one. */
   | { kind: "negative" }
+  /** The part of the picture inside this rectangle (clipped to the picture). */
+  | { kind: "cropped"; left: number; top: number; width: number; height: number }
   /** The middle `1 / factor` of the picture enlarged to its whole size: a digital zoom on a small code. */
   | { kind: "zoomed"; factor: number }
   /** Its darkest and lightest percent pulled to black and white, each tile of the picture on its own. */
@@ -81,6 +83,16 @@ function zoomed(image: ImageData, factor: number): ImageData {
   const context = canvasOf(width, height);
   context.drawImage(asBitmapSource(image), (width - part.width) / 2, (height - part.height) / 2, part.width, part.height, 0, 0, width, height);
   return context.getImageData(0, 0, width, height);
+}
+
+function cropped(image: ImageData, area: { left: number; top: number; width: number; height: number }): ImageData {
+  const left = Math.max(0, Math.floor(area.left));
+  const top = Math.max(0, Math.floor(area.top));
+  const width = Math.min(image.width - left, Math.ceil(area.width));
+  const height = Math.min(image.height - top, Math.ceil(area.height));
+  const context = canvasOf(width, height);
+  context.putImageData(image, -left, -top);
+  return context.getImageData(0, 0, Math.max(1, width), Math.max(1, height));
 }
 
 const luminance = (data: Uint8ClampedArray, i: number) => (data[i]! * 77 + data[i + 1]! * 150 + data[i + 2]! * 29) >> 8;
@@ -161,6 +173,8 @@ export function changedPicture(image: ImageData, change: PictureChange): ImageDa
       return mirrored(image);
     case "negative":
       return negative(image);
+    case "cropped":
+      return cropped(image, change);
     case "zoomed":
       return zoomed(image, change.factor);
     case "stretched":

@@ -24,14 +24,15 @@ export interface ReadTry {
   changes: readonly PictureChange[];
   /** Reader options on top of the picture or frame options. */
   options: ReaderOptions;
-  /** Bar codes only (the negative: the reader inverts two-dimensional codes itself). */
-  linearOnly?: boolean;
+  /** Only the symbologies the reader's own inverted pass misses (for the negative). */
+  notSelfInverting?: boolean;
 }
 
-export const LINEAR_FORMATS: readonly CodeFormat[] = ["EAN13", "EAN8", "UPCA", "UPCE", "Code128", "Code39", "Code93", "Codabar", "ITF"];
+/** The reader's own inverted pass (`tryInvert`) reads none of these. */
+export const NOT_SELF_INVERTING: readonly CodeFormat[] = ["EAN13", "EAN8", "UPCA", "UPCE", "Code128", "Code39", "Code93", "Codabar", "ITF", "PDF417"];
 
 const AS_IS: ReadTry = { changes: [], options: {} };
-const NEGATIVE: ReadTry = { changes: [{ kind: "negative" }], options: { tryInvert: false }, linearOnly: true };
+const NEGATIVE: ReadTry = { changes: [{ kind: "negative" }], options: { tryInvert: false }, notSelfInverting: true };
 const NEGATIVE_FIXED_THRESHOLD: ReadTry = { ...NEGATIVE, options: { tryInvert: false, binarizer: "FixedThreshold" } };
 const FIXED_THRESHOLD: ReadTry = { changes: [], options: { binarizer: "FixedThreshold" } };
 const ENLARGED_SHARPENED: ReadTry = { changes: [{ kind: "scaled", factor: 2 }, { kind: "sharpened", radius: 2, amount: 1.5 }], options: {} };
@@ -136,6 +137,36 @@ export class ReadAgreement {
     this.seen.set(text, moment);
     return false;
   }
+}
+
+export interface Corners {
+  topLeft: { x: number; y: number };
+  topRight: { x: number; y: number };
+  bottomLeft: { x: number; y: number };
+  bottomRight: { x: number; y: number };
+}
+
+/**
+ * The second look at a bar code read once: the area around where it was read, enlarged and read with another
+ * binarizer, so that the pixels are sampled and thresholded anew. It costs little even in a 12 MP photo, where
+ * a second reading of the whole picture would not fit in its time.
+ */
+export function confirmingTry(corners: Corners): ReadTry {
+  const points = [corners.topLeft, corners.topRight, corners.bottomLeft, corners.bottomRight];
+  const xs = points.map((point) => point.x);
+  const ys = points.map((point) => point.y);
+  const width = Math.max(...xs) - Math.min(...xs);
+  const height = Math.max(...ys) - Math.min(...ys);
+  // A bar code's corners may lie on one scan line: give the area the height of the bars, and a margin all round.
+  const margin = Math.max(width, height) * 0.3 + 16;
+  const tall = Math.max(height, width * 0.4);
+  const area = {
+    left: Math.min(...xs) - margin,
+    top: (Math.min(...ys) + Math.max(...ys)) / 2 - tall / 2 - margin,
+    width: width + 2 * margin,
+    height: tall + 2 * margin,
+  };
+  return { changes: [{ kind: "cropped", ...area }, { kind: "scaled", factor: 2 }], options: { binarizer: "GlobalHistogram" } };
 }
 
 /** Whether a reading may be shown: its check digit holds, and a bar code's reading agrees with an earlier one. */

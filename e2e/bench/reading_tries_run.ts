@@ -32,7 +32,6 @@ const CANDIDATES: { name: string; attempt: CandidateTry }[] = [
   { name: "turned 45°", attempt: { changes: [{ kind: "turned", degrees: 45 }], options: HARD } },
   { name: "turned 22.5°", attempt: { changes: [{ kind: "turned", degrees: 22.5 }], options: HARD } },
   { name: "turned −22.5°", attempt: { changes: [{ kind: "turned", degrees: -22.5 }], options: HARD } },
-  { name: "mirrored", attempt: { changes: [{ kind: "mirrored" }], options: HARD } },
   { name: "stretched", attempt: { changes: [{ kind: "stretched" }], options: HARD } },
   { name: "sharpened r2 ×1.5", attempt: { changes: [{ kind: "sharpened", radius: 2, amount: 1.5 }], options: HARD } },
   { name: "sharpened r4 ×2", attempt: { changes: [{ kind: "sharpened", radius: 4, amount: 2 }], options: HARD } },

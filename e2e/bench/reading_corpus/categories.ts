@@ -11,7 +11,6 @@ import {
   blank,
   blots,
   homography,
-  mapLevels,
   paste,
   texturedGround,
   unevenLight,

@@ -93,13 +93,6 @@ export function applyHomography(h: readonly number[], x: number, y: number): rea
   return [(h[0]! * x + h[1]! * y + h[2]!) / w, (h[3]! * x + h[4]! * y + h[5]!) / w];
 }
 
-/** Each channel mapped through `curve` (0..255 in and out). */
-export function mapLevels(picture: Raster, curve: (value: number) => number): Raster {
-  const data = new Uint8ClampedArray(picture.data);
-  for (let i = 0; i < data.length; i++) if (i % 4 !== 3) data[i] = curve(data[i]!);
-  return { ...picture, data };
-}
-
 /** Gaussian noise of standard deviation `sigma` on every channel alike (sensor noise in poor light). */
 export function addNoise(picture: Raster, sigma: number, random: Random): Raster {
   const data = new Uint8ClampedArray(picture.data);

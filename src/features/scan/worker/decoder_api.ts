@@ -13,7 +13,10 @@ import { FrameReader } from "./frame_reader.ts";
 import { readPicture } from "./picture_reader.ts";
 import { FILE_OPTIONS, FRAME_OPTIONS } from "./reader_options.ts";
 
-/** Larger photos are scaled down to this many pixels on their longer side before reading. */
+/**
+ * Larger photos are scaled down to this many pixels on their longer side before reading. A 12 MP phone photo
+ * (4000×3000) is read at its full size: scaled down, a small code in it loses the modules it needs.
+ */
 const MAX_PICTURE_SIDE = 4000;
 
 let reader: Promise<unknown> | undefined;

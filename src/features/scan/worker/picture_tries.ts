@@ -1,5 +1,5 @@
 /**
- * The pictures the decoder's extra tries read instead of the one it was given: scaled, turned, mirrored,
+ * The pictures the decoder's extra tries read instead of the one it was given: scaled, turned, cropped, negative,
  * contrast-stretched or sharpened copies, drawn with the worker's OffscreenCanvas (which does the geometry
  * quickly) or worked out on the pixels (which are few by then). Each copy is new: the source is left as it was.
  */
@@ -11,8 +11,6 @@ export type PictureChange =
   | { kind: "scaled"; factor: number }
   /** Turned by `degrees` about its centre, on a ground grown to hold it all, so tilted bars meet the scan lines. */
   | { kind: "turned"; degrees: number }
-  /** Left and right swapped: a code seen from behind through clear film. */
-  | { kind: "mirrored" }
   /** Light and dark swapped: light bars on a dark ground become dark bars on a light one. */
   | { kind: "negative" }
   /** The part of the picture inside this rectangle (clipped to the picture). */
@@ -58,13 +56,6 @@ function turned(image: ImageData, degrees: number): ImageData {
   context.rotate(angle);
   context.drawImage(asBitmapSource(image), -image.width / 2, -image.height / 2);
   return context.getImageData(0, 0, width, height);
-}
-
-function mirrored(image: ImageData): ImageData {
-  const context = canvasOf(image.width, image.height);
-  context.scale(-1, 1);
-  context.drawImage(asBitmapSource(image), -image.width, 0);
-  return context.getImageData(0, 0, image.width, image.height);
 }
 
 function negative(image: ImageData): ImageData {
@@ -169,8 +160,6 @@ export function changedPicture(image: ImageData, change: PictureChange): ImageDa
       return scaled(image, change.factor);
     case "turned":
       return turned(image, change.degrees);
-    case "mirrored":
-      return mirrored(image);
     case "negative":
       return negative(image);
     case "cropped":

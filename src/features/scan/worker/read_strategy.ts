@@ -6,12 +6,14 @@
  *   then changed copies (enlarged and sharpened for tiny or blurred modules, a fixed threshold, turned by 45° and
  *   22.5° for bars at a slant, stretched against uneven light...). Large photos get only the cheap ones, and no
  *   try starts that would not end within the picture's time, so that a 12 MP photo is read or refused in 400 ms.
+ *   Codes seen from behind need no try of their own: the reader reads mirrored symbols as they are.
  * - Camera frames stay quick: every frame gets the plain reading, and every fourth one also one harder try, in
  *   turn, so the harder tries are spread over successive frames instead of slowing each one.
  * - A misread is worse than no read. Two-dimensional codes carry error correction, and the reader's valid read
- *   is taken. A bar code is taken only when two readings agree (two tries of a picture, or two frames close
- *   together), and an ITF code only when its last digit is the GS1 check digit of the others (as ITF-14 has):
- *   ITF has no check of its own, and a partial reading of its bars is another valid ITF code.
+ *   is taken. A bar code is taken only when two readings agree (in a picture: a second look where it was read,
+ *   or another try; in the camera: two frames close together), and an ITF code only when its last digit is the
+ *   GS1 check digit of the others (as ITF-14 has): ITF has no check of its own, and a partial reading of its bars
+ *   is another valid ITF code. Code 39 and Codabar have no check digit at all, so agreement is all they get.
  *
  * Nothing here touches the reader or the pixels: picture_reader.ts and frame_reader.ts do.
  */

@@ -17,6 +17,8 @@ describe("judgeScannability", () => {
     { case: "a background just under half opaque", foregroundColor: 0xff000000, backgroundColor: 0x7fffffff, readsBack: true, verdict: "transparentBackground" },
     { case: "a transparent background our decoder reads", foregroundColor: 0xffffffff, backgroundColor: 0x00000000, readsBack: true, verdict: "transparentBackground" },
     { case: "colours our decoder cannot tell apart", foregroundColor: 0xff7a7a7a, backgroundColor: 0xff808080, readsBack: false, verdict: "tooClose" },
+    { case: "close colours our decoder still reads", foregroundColor: 0xff7a7a7a, backgroundColor: 0xff808080, readsBack: true, verdict: "tooClose" },
+    { case: "dark grey on light grey", foregroundColor: 0xff606060, backgroundColor: 0xffb0b0b0, readsBack: true, verdict: "scannable" },
     // Too close whichever of the two is lighter.
     { case: "close colours, the bars lighter", foregroundColor: 0xff808080, backgroundColor: 0xff7a7a7a, readsBack: false, verdict: "tooClose" },
   ])("$case: $verdict", async ({ foregroundColor, backgroundColor, readsBack, verdict }) => {

@@ -6,7 +6,10 @@
  * is put on (most readers take a transparent pixel as black). So the colours are judged first:
  *
  * 1. a background less than half opaque is "transparent";
- * 2. a picture our decoder cannot read back has colours "too close";
+ * 2. bars and background whose contrast ratio (WCAG, the bars as painted over the background) is under 1.5, or
+ *    a picture our decoder cannot read back, have colours "too close". Our decoder stretches the contrast of
+ *    pictures and reads grey on nearly the same grey, which common scanners do not, so reading back alone would
+ *    call such colours scannable;
  * 3. bars lighter than the background (by relative luminance, the bars laid over the background as they are
  *    painted) are "light on dark";
  * 4. anything else is "Scannable".
@@ -39,13 +42,22 @@ export async function judgeScannability(
   colors: SymbolColors,
 ): Promise<Scannability> {
   if (argbToRgba(colors.backgroundColor).a < 0.5) return "transparentBackground";
-  if (!(await readsBack(decoder, picture, request))) return "tooClose";
+  if (contrastRatio(colors) < MIN_CONTRAST_RATIO || !(await readsBack(decoder, picture, request))) return "tooClose";
   return barsAreLighter(colors) ? "lightOnDark" : "scannable";
 }
 
 export async function readsBack(decoder: CodeDecoder, picture: Blob, request: GenerateCodeModel): Promise<boolean> {
   const result = await decoder.decodeFile(picture, { formats: [symbologyOf(request.codeType)] });
   return result?.text === request.url;
+}
+
+/** Below this contrast ratio common scanners cannot tell the bars from the background. */
+const MIN_CONTRAST_RATIO = 1.5;
+
+function contrastRatio({ foregroundColor, backgroundColor }: SymbolColors): number {
+  const background = argbToRgba(backgroundColor);
+  const [low, high] = [relativeLuminance(over(foregroundColor, background)), relativeLuminance(background)].sort((a, b) => a - b);
+  return (high! + 0.05) / (low! + 0.05);
 }
 
 function barsAreLighter({ foregroundColor, backgroundColor }: SymbolColors): boolean {

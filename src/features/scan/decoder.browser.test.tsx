@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { CODE_FIXTURES, codeFixture } from "../../../e2e/fixtures/code_fixtures.ts";
 import { startDecoderWorker } from "../../platform/decoder_worker.ts";
 import { DecoderClient, DecoderUnavailableError } from "./client/decoder_client.ts";
-import { drawCode, drawSymbol, frameWith, noCodeCanvas, toPng } from "./testing/code_drawing.ts";
+import { drawCode, drawSymbol, frameWith, mirroredOnWhite, noCodeCanvas, photoWith, toPng } from "./testing/code_drawing.ts";
 import type { CodeFormat, DecodeResult } from "./shared/decode_options.ts";
 
 const clients: DecoderClient[] = [];
@@ -32,7 +32,8 @@ describe("decodeFile", () => {
 
   // UPC-A and UPC-E read as the 13-digit GTIN they stand for (UPC-E expanded, a leading 0 added), and the
   // reader then names a UPC-A an EAN-13; Code 93's two check characters are mandatory, so the writer is asked
-  // for them. The identifier's modifier says what the reader found: "]d1" a plain Data Matrix, "]E4" EAN-8.
+  // for them; an ITF code ends in its check digit ("]I1": checked). The identifier's modifier says what the reader found: "]d1"
+  // a plain Data Matrix, "]E4" EAN-8.
   it.each([
     { symbology: "QRCode", bcid: "qrcode", text: "QR-TANDREL", identifier: "]Q1" },
     { symbology: "DataMatrix", bcid: "datamatrix", text: "DM-TANDREL", identifier: "]d1" },
@@ -46,7 +47,7 @@ describe("decodeFile", () => {
     { symbology: "Code39", bcid: "code39", text: "TANDREL-39", identifier: "]A0" },
     { symbology: "Code93", bcid: "code93", text: "TANDREL-93", includecheck: true, identifier: "]G0" },
     { symbology: "Codabar", bcid: "rationalizedCodabar", text: "A40156B", identifier: "]F0" },
-    { symbology: "ITF", bcid: "interleaved2of5", text: "1234567890", identifier: "]I0" },
+    { symbology: "ITF", bcid: "interleaved2of5", text: "1234567895", identifier: "]I1" },
   ] satisfies ({
     symbology: CodeFormat;
     bcid: string;
@@ -109,6 +110,22 @@ describe("decodeFile", () => {
     expect(textOf(await client().decodeFile(await toPng(light)))).toBe(text);
   });
 
+  // Both are beyond a single reading: the tiny modules need the enlarged try, and the photo's two-pixel modules
+  // would be lost if it were scaled down before reading. Time enough for every try, however busy the machine.
+  it("reads a tiny code seen from behind, and a small code in a 12 MP photo", async () => {
+    const decoder = client();
+    const everyTry = { pictureTimeLimitMs: 60_000 };
+    const mirrored = mirroredOnWhite(drawSymbol({ bcid: "datamatrix", text: "SEEN-FROM-BEHIND" }, 1), 0.65);
+    expect(textOf(await decoder.decodeFile(await toPng(mirrored), everyTry))).toBe("SEEN-FROM-BEHIND");
+    const photo = photoWith(drawSymbol({ bcid: "datamatrix", text: "IN-A-LARGE-PHOTO" }, 1), 2600, 1900);
+    expect(textOf(await decoder.decodeFile(await toPng(photo, "image/jpeg"), everyTry))).toBe("IN-A-LARGE-PHOTO");
+  });
+
+  it("refuses an ITF code whose last digit is not the check digit of the others, as a partial reading of the bars is", async () => {
+    const picture = await toPng(drawSymbol({ bcid: "interleaved2of5", text: "1234567890", height: 12 }));
+    expect(await client().decodeFile(picture)).toBeNull();
+  });
+
   it.each([
     { what: "a picture with no code", file: () => toPng(noCodeCanvas()) },
     { what: "a text file", file: async () => new Blob(["X1"], { type: "text/plain" }) },
@@ -120,15 +137,24 @@ describe("decodeFile", () => {
 });
 
 describe("decodeFrame", () => {
+  // A bar code is shown once a second frame agrees with the first.
   it.each([
-    { fixture: codeFixture("qr_x1_padded"), scale: 3, format: "QRCode", identifier: "]Q1" },
-    { fixture: codeFixture("qr_two_blanks"), scale: 3, format: "QRCode", identifier: "]Q1" },
-    { fixture: codeFixture("code128_tandrel"), scale: 2, format: "Code128", identifier: "]C0" },
-  ])("reads $fixture.name in a 640×480 camera frame, and moves the frame's pixels to the worker", async (read) => {
-    const { fixture, scale, format, identifier } = read;
-    const frame = frameWith(drawCode(fixture, scale));
-    expect(await client().decodeFrame(frame)).toEqual({ text: fixture.text, format, symbologyIdentifier: identifier });
-    expect(frame.data.byteLength).toBe(0);
+    { fixture: codeFixture("qr_x1_padded"), scale: 3, frames: 1, format: "QRCode", identifier: "]Q1" },
+    { fixture: codeFixture("qr_two_blanks"), scale: 3, frames: 1, format: "QRCode", identifier: "]Q1" },
+    { fixture: codeFixture("code128_tandrel"), scale: 2, frames: 2, format: "Code128", identifier: "]C0" },
+  ])("reads $fixture.name in $frames 640×480 camera frames, and moves the frames' pixels to the worker", async (read) => {
+    const { fixture, scale, frames, format, identifier } = read;
+    const decoder = client();
+    const answers = [];
+    for (let i = 0; i < frames; i++) {
+      const frame = frameWith(drawCode(fixture, scale));
+      answers.push(await decoder.decodeFrame(frame));
+      expect(frame.data.byteLength).toBe(0);
+    }
+    expect(answers).toEqual([
+      ...new Array<null>(frames - 1).fill(null),
+      { text: fixture.text, format, symbologyIdentifier: identifier },
+    ]);
   });
 
   it("reads a light-on-dark code in a frame only when asked to try inverted symbols", async () => {

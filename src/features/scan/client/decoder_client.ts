@@ -49,7 +49,7 @@ export class DecoderClient implements CodeDecoder {
 
   decodeFile(file: Blob, options: DecodeCallOptions = {}): Promise<DecodeResult> {
     const formats = options.formats ?? CODE_FORMATS;
-    return this.call((remote) => remote.decodeFile(file, formats, options.signal), options.signal);
+    return this.call((remote) => remote.decodeFile(file, formats, options.pictureTimeLimitMs, options.signal), options.signal);
   }
 
   /** Ends the worker; the next call starts a new one. */

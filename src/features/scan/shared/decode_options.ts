@@ -66,6 +66,11 @@ export interface DecodeCallOptions {
    * ordinary code. A picture file is always read both ways.
    */
   tryInverted?: boolean;
+  /**
+   * `decodeFile` only: how long a picture is tried before it is refused, in milliseconds. The harder tries are
+   * given up as time runs out, so a slower machine reads less; a test of what those tries read sets it high.
+   */
+  pictureTimeLimitMs?: number;
   signal?: AbortSignal;
 }
 

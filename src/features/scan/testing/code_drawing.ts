@@ -44,3 +44,32 @@ export function toPng(canvas: HTMLCanvasElement, type = "image/png"): Promise<Bl
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("The canvas gave no picture."))), type),
   );
 }
+
+/** `picture` on white, resized by `factor` and seen from behind (left and right swapped), as through clear film. */
+export function mirroredOnWhite(picture: HTMLCanvasElement, factor: number, margin = 20): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.round(picture.width * factor) + 2 * margin;
+  canvas.height = Math.round(picture.height * factor) + 2 * margin;
+  const context = canvas.getContext("2d")!;
+  context.fillStyle = "#ffffff";
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.translate(canvas.width, 0);
+  context.scale(-1, 1);
+  context.drawImage(picture, margin, margin, picture.width * factor, picture.height * factor);
+  return canvas;
+}
+
+/** A `width`×`height` photo of a shaded brown surface (a box, a shelf) with `picture` at (left, top). */
+export function photoWith(picture: HTMLCanvasElement, left: number, top: number, width = 4000, height = 3000): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d")!;
+  const shading = context.createLinearGradient(0, 0, width, height);
+  shading.addColorStop(0, "#9a8c7a");
+  shading.addColorStop(1, "#6f6455");
+  context.fillStyle = shading;
+  context.fillRect(0, 0, width, height);
+  context.drawImage(picture, left, top);
+  return canvas;
+}

@@ -10,10 +10,16 @@ import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReadResult } f
 import readerWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { CODE_FORMATS, type CodeFormat, type DecodeResult, type FramePixels } from "../shared/decode_options.ts";
 import { codeFormatOf } from "./code_format.ts";
+import { FrameReader } from "./frame_reader.ts";
+import { readPicture } from "./picture_reader.ts";
+import { PICTURE_TIME_MS } from "./read_strategy.ts";
 import { FILE_OPTIONS, FRAME_OPTIONS } from "./reader_options.ts";
 
-/** Larger photos are scaled down to this many pixels on their longer side before reading. */
-const MAX_PICTURE_SIDE = 3000;
+/**
+ * Larger photos are scaled down to this many pixels on their longer side before reading. A 12 MP phone photo
+ * (4000×3000) is read at its full size: scaled down, a small code in it loses the modules it needs.
+ */
+const MAX_PICTURE_SIDE = 4000;
 
 let reader: Promise<unknown> | undefined;
 
@@ -41,31 +47,24 @@ function checkedFormats(formats: readonly CodeFormat[]): CodeFormat[] {
   return [...formats];
 }
 
-/** The reader's own inverted pass (`tryInvert`) reads only the two-dimensional codes among these. */
-const LINEAR_FORMATS: readonly CodeFormat[] = ["EAN13", "EAN8", "UPCA", "UPCE", "Code128", "Code39", "Code93", "Codabar", "ITF"];
-
-/** The picture as a negative: light bars on a dark ground become dark bars on a light one. */
-function negative(image: ImageData): ImageData {
-  const data = new Uint8ClampedArray(image.data);
-  for (let i = 0; i < data.length; i += 4) {
-    data[i] = 255 - data[i]!;
-    data[i + 1] = 255 - data[i + 1]!;
-    data[i + 2] = 255 - data[i + 2]!;
-  }
-  return new ImageData(data, image.width, image.height);
-}
-
 /** The first code the reader could read in full; one with errors (for example a bad checksum) is no code. */
 function firstValid(results: readonly ReadResult[]): DecodeResult {
-  const valid = results.find((result) => result.isValid);
-  if (valid === undefined) return null;
-  const format = codeFormatOf(valid);
+  return toDecodeResult(results.find((result) => result.isValid) ?? null);
+}
+
+/** Our answer for a reading: its text, and what the reader tells of its symbology where it knows. */
+function toDecodeResult(result: ReadResult | null): DecodeResult {
+  if (result === null) return null;
+  const format = codeFormatOf(result);
   return {
-    text: valid.text,
+    text: result.text,
     ...(format !== undefined && { format }),
-    ...(valid.symbologyIdentifier !== "" && { symbologyIdentifier: valid.symbologyIdentifier }),
+    ...(result.symbologyIdentifier !== "" && { symbologyIdentifier: result.symbologyIdentifier }),
   };
 }
+
+/** Frames are read in turn, so that harder tries and agreeing readings can span frames. */
+const frames = new FrameReader();
 
 function toImageData(frame: FramePixels): ImageData {
   const { data, width, height } = frame;
@@ -114,20 +113,19 @@ export const decoderWorkerApi = {
     const image = toImageData(frame);
     const options = { ...FRAME_OPTIONS, tryInvert: tryInverted === true, formats: checkedFormats(formats) };
     await loadReader();
-    return firstValid(await readBarcodes(image, options));
+    return toDecodeResult(await frames.read(image, options));
   },
 
-  async decodeFile(file: Blob, formats: readonly CodeFormat[]): Promise<DecodeResult> {
+  async decodeFile(file: Blob, formats: readonly CodeFormat[], timeLimitMs = PICTURE_TIME_MS): Promise<DecodeResult> {
+    const started = performance.now();
     const options = { ...FILE_OPTIONS, formats: checkedFormats(formats) };
     if (!(file instanceof Blob) || file.size === 0) return null;
     const pixels = await picturePixels(file);
     if (pixels === null) return null;
     await loadReader();
     try {
-      const found = firstValid(await readBarcodes(pixels, options));
-      const linear = options.formats.filter((format) => LINEAR_FORMATS.includes(format));
-      if (found !== null || !(pixels instanceof ImageData) || linear.length === 0) return found;
-      return firstValid(await readBarcodes(negative(pixels), { ...options, formats: linear, tryInvert: false }));
+      if (pixels instanceof ImageData) return toDecodeResult(await readPicture(pixels, options, started, timeLimitMs));
+      return firstValid(await readBarcodes(pixels, options));
     } catch (error) {
       // The reader's own image decoder refuses what is not a picture; anything else is a real failure.
       if (pixels instanceof Blob) return null;

@@ -2,11 +2,13 @@ import compress from "@fastify/compress";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { Redis } from "ioredis";
 import { constants as zlib } from "node:zlib";
 import { join } from "node:path";
 import { CompressedAssets } from "./compressed_assets.ts";
 import { contactRoute } from "./contact/contact_route.ts";
 import type { Outbox } from "./outbox/outbox.ts";
+import { rateLimitStore } from "./rate_limit_store.ts";
 import {
   PERMISSIONS_POLICY,
   POLICY_PAGES_PREFIX,
@@ -27,6 +29,8 @@ export interface AppServerOptions {
   logger?: FastifyServerOptions["logger"];
   /** The build's assets compressed ahead of time; by default compressed in the background from `distDir`. */
   compressedAssets?: CompressedAssets;
+  /** Where the contact rate limit is counted when shared by several instances; in memory when absent. */
+  rateLimitRedis?: Redis | null;
 }
 
 /** The app's server: the built app with its caching and security headers, and the contact endpoint. */
@@ -65,6 +69,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(rateLimit, {
+    ...rateLimitStore(options.rateLimitRedis ?? null),
     global: false,
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,

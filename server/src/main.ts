@@ -1,22 +1,39 @@
 /**
  * Starts the app's server with the settings from the environment (see the README): the built app from
- * dist/, the contact endpoint with its outbox in TANDREL_DATA_DIR, and SMTP forwarding when configured.
+ * dist/, the contact endpoint with its outbox (in TANDREL_DATA_DIR, or in PostgreSQL with DATABASE_URL) and
+ * its rate limit (in memory, or in Redis with REDIS_URL), and SMTP forwarding when configured.
  */
 import { FileLockedError } from "strova";
 import { buildAppServer } from "./app.ts";
 import { logOutput } from "./log_output.ts";
 import { SmtpMailer } from "./mail/mailer.ts";
 import { OutboxDispatcher } from "./outbox/dispatcher.ts";
-import { StrovaOutbox } from "./outbox/strova_outbox.ts";
+import { openOutbox } from "./outbox/open_outbox.ts";
+import { connectRateLimitRedis } from "./rate_limit_store.ts";
 import { realScheduler } from "./scheduler.ts";
+import { ServiceUnreachableError } from "./service_unreachable.ts";
 import { readSettings } from "./settings.ts";
 
 const settings = readSettings();
-const outbox = await StrovaOutbox.open(settings.dataDir, { cap: settings.outboxCap }).catch((error: unknown) => {
-  if (!(error instanceof FileLockedError)) throw error;
-  console.error(`The outbox in ${settings.dataDir} is in use by another server (TANDREL_DATA_DIR).`);
+
+/** A service that cannot be reached, or an outbox in use, is told in one line, and the server does not start. */
+function exitIfUnavailable(error: unknown): never {
+  if (error instanceof ServiceUnreachableError) console.error(error.message);
+  else if (error instanceof FileLockedError) console.error(`The outbox in ${settings.dataDir} is in use by another server (TANDREL_DATA_DIR).`);
+  else throw error;
   process.exit(1);
-});
+}
+
+// Until the app's logger exists; later failures of an idle connection are logged by it.
+let logConnectionError = (error: Error) => console.error(String(error));
+const { outbox, shared } = await openOutbox(settings, (error) => logConnectionError(error)).catch(exitIfUnavailable);
+const rateLimitRedis =
+  settings.redisUrl === null
+    ? null
+    : await connectRateLimitRedis(settings.redisUrl, (error) => logConnectionError(error)).catch(async (error: unknown) => {
+        await outbox.close();
+        return exitIfUnavailable(error);
+      });
 
 const mailer =
   settings.smtpUrl !== null && settings.mailTo !== null
@@ -31,10 +48,18 @@ const mailer =
 const app = await buildAppServer({
   settings,
   outbox,
+  rateLimitRedis,
   logger: { level: process.env.LOG_LEVEL ?? "info", stream: logOutput({ isTTY: process.stdout.isTTY === true, fd: 1 }) },
   onMessageStored: () => dispatcher?.wake(),
 });
-const dispatcher = mailer ? new OutboxDispatcher(outbox, mailer, realScheduler, app.log, settings.retryLimits) : null;
+logConnectionError = (error) => app.log.warn(`a connection to PostgreSQL or Redis failed: ${String(error)}`);
+const dispatcher = mailer
+  ? new OutboxDispatcher(outbox, mailer, realScheduler, app.log, {
+      limits: settings.retryLimits,
+      // Another instance may have been killed with messages it accepted or claimed.
+      lookAgainMs: shared ? settings.outboxLeaseMs : null,
+    })
+  : null;
 
 if (dispatcher) {
   dispatcher.wake();
@@ -53,6 +78,7 @@ async function stop(signal: string): Promise<void> {
   await dispatcher?.stop();
   mailer?.close();
   await outbox.close();
+  rateLimitRedis?.disconnect();
   process.exit(0);
 }
 process.on("SIGINT", () => void stop("SIGINT"));

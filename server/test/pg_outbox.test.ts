@@ -88,7 +88,7 @@ describe("the outbox in PostgreSQL, shared by instances", () => {
     const mail = await sink();
     const message = await dying.accept(texts("Sent twice"), clock.now());
     const smtp = mailerTo(mail.url);
-    let markSent = () => undefined as void;
+    let markSent: () => void = () => undefined;
     const sent = new Promise<void>((resolve) => (markSent = resolve));
     // The mail server takes the message, then the instance is gone before it removes it from the outbox.
     const diesAfterSending: Mailer = {

@@ -27,13 +27,18 @@ export async function connectRateLimitRedis(url: string, onError: (error: Error)
     connectTimeout: 5_000,
     commandTimeout: 5_000,
   });
-  redis.on("error", onError);
+  // The connection's own error says why; the failed connect only says that the connection closed.
+  let firstError: Error | null = null;
+  const remember = (error: Error) => void (firstError ??= error);
+  redis.on("error", remember);
   try {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
-    throw new ServiceUnreachableError("Redis", url, error);
+    throw new ServiceUnreachableError("Redis", url, firstError ?? error);
   }
+  redis.off("error", remember);
+  redis.on("error", onError);
   return redis;
 }
 

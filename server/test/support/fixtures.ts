@@ -57,7 +57,7 @@ export const APP_DEFAULTS: AppServerOptions["settings"]["app"] = {
 export async function appServer(
   outbox: Outbox,
   settings: Partial<AppServerOptions["settings"]> = {},
-  hooks: Pick<AppServerOptions, "onMessageStored" | "now" | "compressedAssets" | "logger"> = {},
+  hooks: Pick<AppServerOptions, "onMessageStored" | "now" | "compressedAssets" | "logger" | "rateLimitRedis"> = {},
 ) {
   return buildAppServer({
     settings: {

@@ -139,7 +139,8 @@ describe("the outbox in PostgreSQL, shared by instances", () => {
     expect((await postForm(app, contactForm({ subject: "After" }))).statusCode).toBe(201);
     clock.advance(OUTBOX_RETRY_MS);
     await dispatcher.idle();
-    expect(mail.accepted.map((copy) => /^Subject: (.*)$/m.exec(copy)?.[1])).toEqual(["Tandrel contact: Before", "Tandrel contact: After"]);
+    // Both arrived in the same millisecond of the test's clock: either may go first.
+    expect(mail.accepted.map((copy) => /^Subject: (.*)$/m.exec(copy)?.[1]).sort()).toEqual(["Tandrel contact: After", "Tandrel contact: Before"]);
     expect(await outbox.waiting()).toEqual([]);
   });
 });

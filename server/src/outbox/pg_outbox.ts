@@ -58,6 +58,9 @@ function fromRow(row: OutboxRow): ContactMessage {
  *
  * The cap holds across instances: an acceptance counts the waiting messages and inserts in one transaction
  * under a transaction-level advisory lock, so acceptances are serialised from the count to the commit.
+ *
+ * A change that cannot be stored (the database lost) fails its completion and leaves the row as it was: a
+ * message sent but not removed is sent again once its claim runs out, under the same Message-ID.
  */
 export class PgOutbox implements Outbox {
   /** This instance's name on its claims. */
@@ -149,11 +152,12 @@ export class PgOutbox implements Outbox {
 
   async deadLetter(message: ContactMessage): Promise<void> {
     this.release(message.id);
+    const { at, reason } = message.deadLetter!;
     await this.pool.query(
       `UPDATE contact_outbox SET failed_attempts = $2, last_error = $3, dead_lettered_at = $4, dead_letter_reason = $5,
          claimed_by = NULL, claimed_until = NULL
        WHERE id = $1 AND (claimed_by IS NULL OR claimed_by = $6)`,
-      [message.id, message.failedAttempts, message.lastError, message.deadLetter?.at ?? this.now(), message.deadLetter?.reason ?? "", this.instance],
+      [message.id, message.failedAttempts, message.lastError, at, reason, this.instance],
     );
   }
 

@@ -20,7 +20,7 @@ const quietLog = () => {
 /** Two instances on one database, each with its own connections, as two server processes have. */
 async function twoInstances(clock: ManualScheduler, options: PgOutboxOptions = {}) {
   const url = await freshDatabase();
-  const open = () => PgOutbox.open(url, { leaseMs: LEASE_MS, now: () => clock.now(), ...options }).then(closeAfterTest);
+  const open = () => PgOutbox.open(url, { leaseMs: LEASE_MS, scheduler: clock, ...options }).then(closeAfterTest);
   return [await open(), await open()] as const;
 }
 
@@ -49,6 +49,24 @@ describe("the outbox in PostgreSQL, shared by instances", () => {
     clock.advance(LEASE_MS - 1);
     expect(await other.due(clock.now(), 10)).toEqual([]);
     clock.advance(1);
+    expect(await other.due(clock.now(), 10)).toEqual([message]);
+  });
+
+  test("an attempt that lasts longer than the lease keeps its claim, renewed every third of a lease", async () => {
+    const clock = new ManualScheduler();
+    const [slow, other] = await twoInstances(clock);
+    const message = await slow.accept(texts("Slow"), clock.now());
+    const claimedAt = clock.now();
+    await slow.due(claimedAt, 10);
+    clock.advance(LEASE_MS / 3);
+    clock.advance(LEASE_MS / 3);
+    // Stopped with its renewals sent: the last one holds until two thirds of a lease plus a lease.
+    await slow.close();
+
+    clock.advance(LEASE_MS / 3);
+    expect(await other.due(clock.now(), 10)).toEqual([]);
+    expect(await other.nextDueAt()).toBe(claimedAt + (2 * LEASE_MS) / 3 + LEASE_MS);
+    clock.advance((2 * LEASE_MS) / 3);
     expect(await other.due(clock.now(), 10)).toEqual([message]);
   });
 
@@ -120,7 +138,7 @@ describe("the outbox in PostgreSQL, shared by instances", () => {
     const url = await freshDatabase();
     const proxy = closeAfterTest(await TcpProxy.start(Number(new URL(url).port)));
     const clock = new ManualScheduler(Date.now());
-    const outbox = closeAfterTest(await PgOutbox.open(proxy.address(url), { now: () => clock.now() }));
+    const outbox = closeAfterTest(await PgOutbox.open(proxy.address(url), { scheduler: clock }));
     const mail = await sink();
     const log = quietLog();
     const dispatcher = new OutboxDispatcher(outbox, mailerTo(mail.url), clock, log);

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import pg, { type Pool, type PoolClient } from "pg";
 import type { ContactTexts } from "../../../src/core/utils/textfield_validators.ts";
+import { realScheduler, type Scheduler } from "../scheduler.ts";
 import { ContactMessage, newMessageId } from "./contact_message.ts";
 import { DEFAULT_OUTBOX_CAP, OutboxFullError, type Outbox } from "./outbox.ts";
 import { migrate } from "./pg_schema.ts";
@@ -15,8 +16,8 @@ export interface PgOutboxOptions {
   /** Waiting messages it holds at most; dead letters do not count. */
   cap?: number;
   leaseMs?: number;
-  /** The clock of leases; the dispatcher's, so that `due(now)` and the renewals agree. */
-  now?: () => number;
+  /** The clock and timers of the leases' renewals; the dispatcher's, so that `due(now)` and they agree. */
+  scheduler?: Scheduler;
   /** Told of a connection that failed while idle; the pool replaces it. */
   onConnectionError?: (error: Error) => void;
 }
@@ -66,13 +67,15 @@ export class PgOutbox implements Outbox {
   /** This instance's name on its claims. */
   private readonly instance = randomBytes(8).toString("hex");
   private readonly held = new Set<string>();
-  private renewal: NodeJS.Timeout | null = null;
+  private cancelRenewal: (() => void) | null = null;
+  /** The renewals sent so far, in order: the last one's lease is the one that holds. */
+  private renewals: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly pool: Pool,
     private readonly cap: number,
     private readonly leaseMs: number,
-    private readonly now: () => number,
+    private readonly scheduler: Scheduler,
   ) {}
 
   /** Connects, creating or migrating the schema; fails if the database cannot be reached. */
@@ -91,7 +94,7 @@ export class PgOutbox implements Outbox {
       await pool.end();
       throw error;
     }
-    return new PgOutbox(pool, options.cap ?? DEFAULT_OUTBOX_CAP, options.leaseMs ?? DEFAULT_LEASE_MS, options.now ?? Date.now);
+    return new PgOutbox(pool, options.cap ?? DEFAULT_OUTBOX_CAP, options.leaseMs ?? DEFAULT_LEASE_MS, options.scheduler ?? realScheduler);
   }
 
   async accept(texts: ContactTexts, receivedAt: number): Promise<ContactMessage> {
@@ -175,12 +178,13 @@ export class PgOutbox implements Outbox {
   async close(): Promise<void> {
     this.held.clear();
     this.stopRenewal();
+    await this.renewals;
     if (!this.pool.ended) await this.pool.end();
   }
 
   private hold(id: string): void {
     this.held.add(id);
-    this.renewal ??= setInterval(() => void this.renew(), this.leaseMs / 3).unref();
+    if (this.cancelRenewal === null) this.scheduleRenewal();
   }
 
   private release(id: string): void {
@@ -188,21 +192,26 @@ export class PgOutbox implements Outbox {
     if (this.held.size === 0) this.stopRenewal();
   }
 
-  private stopRenewal(): void {
-    if (this.renewal !== null) clearInterval(this.renewal);
-    this.renewal = null;
+  /** Every third of a lease while this instance holds a claim, so a slow attempt keeps it. */
+  private scheduleRenewal(): void {
+    this.cancelRenewal = this.scheduler.setTimer(this.leaseMs / 3, () => {
+      this.cancelRenewal = null;
+      const until = this.scheduler.now() + this.leaseMs;
+      const ids = [...this.held];
+      // One that fails is followed by the next; should the lease run out meanwhile, another instance may
+      // send the message again, under the same Message-ID.
+      this.renewals = this.renewals.then(() =>
+        this.pool
+          .query("UPDATE contact_outbox SET claimed_until = $1 WHERE claimed_by = $2 AND id = ANY($3)", [until, this.instance, ids])
+          .then(() => undefined, () => undefined),
+      );
+      if (this.held.size > 0) this.scheduleRenewal();
+    });
   }
 
-  private async renew(): Promise<void> {
-    // A renewal that fails is tried again at the next tick; should the lease run out meanwhile, another
-    // instance may send the message again, under the same Message-ID.
-    await this.pool
-      .query("UPDATE contact_outbox SET claimed_until = $1 WHERE claimed_by = $2 AND id = ANY($3)", [
-        this.now() + this.leaseMs,
-        this.instance,
-        [...this.held],
-      ])
-      .catch(() => undefined);
+  private stopRenewal(): void {
+    this.cancelRenewal?.();
+    this.cancelRenewal = null;
   }
 
   private async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {

@@ -17,10 +17,12 @@ export default defineConfig({
         },
       },
       {
-        // The app's own server, in Node: real sockets, a real SMTP sink, outboxes in temporary directories.
+        // The app's own server, in Node: real sockets, a real SMTP sink, outboxes in temporary directories and in a
+        // throw-away PostgreSQL cluster, Redis servers of their own.
         test: {
           name: "server",
           include: ["server/test/**/*.test.ts"],
+          globalSetup: ["server/test/support/postgres_setup.ts"],
           testTimeout: 30_000,
         },
       },

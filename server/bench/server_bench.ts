@@ -10,7 +10,9 @@
  *
  * Needs a build (npm run build). Settings: BENCH_SECONDS (per round, default 3), BENCH_ROUNDS (default 3),
  * BENCH_CONNECTIONS (default 20), BENCH_FILES (`sample`, the default: the page and the largest file of each
- * kind; `all`: every file of the build).
+ * kind; `all`: every file of the build). With BENCH_DATABASE_URL and BENCH_REDIS_URL (a database and a Redis
+ * for the bench alone) it also drives two instances that share them, each with BENCH_CONNECTIONS connections,
+ * and removes the messages it stored there afterwards.
  */
 import autocannon, { type Result } from "autocannon";
 import { spawn, type ChildProcess } from "node:child_process";
@@ -21,6 +23,7 @@ import { tmpdir } from "node:os";
 import { extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_CONTACT_PASS_PHRASE } from "../../src/config_defaults.ts";
+import { PgOutbox } from "../src/outbox/pg_outbox.ts";
 import { StrovaOutbox } from "../src/outbox/strova_outbox.ts";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -30,12 +33,14 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
 const ALL_FILES = process.env.BENCH_FILES === "all";
 const DIST = join(ROOT, "dist");
 
+const BENCH_SUBJECT = "Load test";
+
 const FORM = new URLSearchParams({
   secret_key: DEFAULT_CONTACT_PASS_PHRASE,
   name: "Bench Mark",
   message: "A message of a usual length, to see what storing one costs.",
   email: "bench@example.com",
-  subject: "Load test",
+  subject: BENCH_SUBJECT,
   is_mirelon: "true",
 }).toString();
 
@@ -50,10 +55,10 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function startServer(port: number, dataDir: string, rateLimit: number): Promise<ChildProcess> {
+async function startServer(port: number, dataDir: string, rateLimit: number, shared: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
     cwd: ROOT,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), TANDREL_DATA_DIR: dataDir, CONTACT_RATE_LIMIT: String(rateLimit), LOG_LEVEL: "warn", CONTACT_SMTP_URL: "", CONTACT_MAIL_TO: "" },
+    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), TANDREL_DATA_DIR: dataDir, CONTACT_RATE_LIMIT: String(rateLimit), LOG_LEVEL: "warn", CONTACT_SMTP_URL: "", CONTACT_MAIL_TO: "", DATABASE_URL: "", REDIS_URL: "", ...shared },
     stdio: ["ignore", "inherit", "inherit"],
   });
   for (;;) {
@@ -99,6 +104,39 @@ interface Target {
   method?: "GET" | "POST";
   headers?: Record<string, string>;
   body?: string;
+}
+
+/** Two instances on one PostgreSQL and one Redis, driven at once; the figures are their sums and the worse latency. */
+async function measureShared(databaseUrl: string, redisUrl: string, target: Target): Promise<void> {
+  const shared = { DATABASE_URL: databaseUrl, REDIS_URL: redisUrl, OUTBOX_CAP: "1000000000" };
+  const ports = [await freePort(), await freePort()];
+  const servers = [];
+  for (const port of ports) servers.push(await startServer(port, dataDir, 1_000_000_000, shared));
+  try {
+    const rounds: Array<{ perSecond: number; p50: number; p99: number; statuses: string }> = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const results = await Promise.all(ports.map((port) => run(port, target)));
+      rounds.push({
+        perSecond: results.reduce((sum, result) => sum + result.requests.average, 0),
+        p50: Math.max(...results.map((result) => result.latency.p50)),
+        p99: Math.max(...results.map((result) => result.latency.p99)),
+        statuses: results.map(statusCounts).join(" / "),
+      });
+    }
+    const middle = median(rounds, (round) => round.perSecond);
+    const worst = rounds.reduce((a, b) => (a.perSecond <= b.perSecond ? a : b));
+    console.log(
+      `${target.name.padEnd(44)} ${middle.perSecond.toFixed(0).padStart(7)} req/s (worst ${worst.perSecond.toFixed(0)})` +
+        `  p50 ${middle.p50} ms  p99 ${middle.p99} ms (worst p99 ${Math.max(...rounds.map((round) => round.p99))})  [${middle.statuses}]`,
+    );
+  } finally {
+    for (const server of servers) await stopServer(server);
+  }
+  const outbox = await PgOutbox.open(databaseUrl);
+  const stored = (await outbox.waiting()).filter((message) => message.texts.subject === BENCH_SUBJECT);
+  for (const message of stored) await outbox.delivered(message.id);
+  console.log(`PostgreSQL outbox after the runs: ${stored.length} messages stored by the bench, removed again`);
+  await outbox.close();
 }
 
 function run(port: number, target: Target): Promise<Result> {
@@ -223,6 +261,18 @@ try {
   const outbox = await StrovaOutbox.open(dataDir);
   console.log(`outbox after the runs: ${(await outbox.waiting()).length} messages, all read back from disk after the restarts`);
   await outbox.close();
+
+  const databaseUrl = process.env.BENCH_DATABASE_URL;
+  const redisUrl = process.env.BENCH_REDIS_URL;
+  if (databaseUrl && redisUrl) {
+    await measureShared(databaseUrl, redisUrl, {
+      name: "POST /contact_us/mail.php, 2 instances, PG+Redis",
+      path: "/contact_us/mail.php",
+      method: "POST",
+      headers: form,
+      body: FORM,
+    });
+  }
 } finally {
   await rm(dataDir, { recursive: true, force: true });
 }

@@ -1,9 +1,11 @@
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { Redis } from "ioredis";
 import type { BuiltFiles } from "./built_files.ts";
 import { clientWindowStore } from "./contact/client_window_counts.ts";
 import { contactRoute } from "./contact/contact_route.ts";
 import type { Outbox } from "./outbox/outbox.ts";
+import { sharedRateLimitStore } from "./rate_limit_store.ts";
 import { POLICY_PAGES_PREFIX, securityHeaders } from "./security_headers.ts";
 import type { HttpLimits, ServerSettings } from "./settings.ts";
 import { shareTargetRoute } from "./share_target_route.ts";
@@ -28,6 +30,8 @@ export interface AppServerOptions {
   logger?: FastifyServerOptions["logger"];
   /** The build to serve (its compression may still be under way). */
   files: BuiltFiles;
+  /** Where the contact rate limit is counted when shared by several instances; in memory when absent. */
+  rateLimitRedis?: Redis | null;
 }
 
 /**
@@ -70,7 +74,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   });
   await app.register(rateLimit, {
     global: false,
-    store: clientWindowStore(settings.contactRateLimitClients, now),
+    store: options.rateLimitRedis
+      ? sharedRateLimitStore(options.rateLimitRedis)
+      : clientWindowStore(settings.contactRateLimitClients, now),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       error: "Too Many Requests",

@@ -1,6 +1,7 @@
 /**
  * Starts the app's server with the settings from the environment (see the README): the built app from
- * dist/, the contact endpoint with its outbox in TANDREL_DATA_DIR, and SMTP forwarding when configured.
+ * dist/, the contact endpoint with its outbox (in TANDREL_DATA_DIR, or in PostgreSQL with DATABASE_URL) and
+ * its rate limit (in memory, or in Redis with REDIS_URL), and SMTP forwarding when configured.
  * A failure to start is one line on standard error and exit code 1.
  */
 import { buildAppServer } from "./app.ts";
@@ -8,7 +9,8 @@ import { BuiltFiles } from "./built_files.ts";
 import { logOutput } from "./log_output.ts";
 import { SmtpMailer } from "./mail/mailer.ts";
 import { OutboxDispatcher } from "./outbox/dispatcher.ts";
-import { StrovaOutbox } from "./outbox/strova_outbox.ts";
+import { openOutbox } from "./outbox/open_outbox.ts";
+import { connectRateLimitRedis } from "./rate_limit_store.ts";
 import { realScheduler } from "./scheduler.ts";
 import { readSettings, type ServerSettings } from "./settings.ts";
 import { startupFailureLine, type StartupStep } from "./startup_failure.ts";
@@ -26,7 +28,18 @@ async function step<T>(name: StartupStep, run: () => T | Promise<T>): Promise<T>
 const settings = await step("settings", () => readSettings());
 place = settings;
 const files = await step("build", () => BuiltFiles.read(settings.distDir));
-const outbox = await step("outbox", () => StrovaOutbox.open(settings.dataDir, { cap: settings.outboxCap }));
+// Until the app's logger exists; later failures of an idle connection are logged by it.
+let logConnectionError = (error: Error) => console.error(String(error));
+const { outbox, shared } = await step("outbox", () => openOutbox(settings, (error) => logConnectionError(error)));
+const rateLimitRedis =
+  settings.redisUrl === null
+    ? null
+    : await step("rate limit", () =>
+        connectRateLimitRedis(settings.redisUrl!, (error) => logConnectionError(error)).catch(async (error: unknown) => {
+          await outbox.close();
+          throw error;
+        }),
+      );
 
 const mailer =
   settings.smtpUrl !== null && settings.mailTo !== null
@@ -43,9 +56,17 @@ const app = await buildAppServer({
   outbox,
   files,
   logger: { level: process.env.LOG_LEVEL ?? "info", stream: logOutput({ isTTY: process.stdout.isTTY === true, fd: 1 }) },
+  rateLimitRedis,
   onMessageStored: () => dispatcher?.wake(),
 });
-const dispatcher = mailer ? new OutboxDispatcher(outbox, mailer, realScheduler, app.log, settings.retryLimits) : null;
+logConnectionError = (error) => app.log.warn(`a connection to PostgreSQL or Redis failed: ${String(error)}`);
+const dispatcher = mailer
+  ? new OutboxDispatcher(outbox, mailer, realScheduler, app.log, {
+      limits: settings.retryLimits,
+      // Another instance may have been killed with messages it accepted or claimed.
+      lookAgainMs: shared ? settings.outboxLeaseMs : null,
+    })
+  : null;
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
@@ -56,6 +77,7 @@ async function stop(signal: string): Promise<void> {
   await dispatcher?.stop();
   mailer?.close();
   await outbox.close();
+  rateLimitRedis?.disconnect();
   process.exit(0);
 }
 process.on("SIGINT", () => void stop("SIGINT"));

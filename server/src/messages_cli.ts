@@ -1,21 +1,24 @@
 /**
- * `npm run messages`: lists the contact messages waiting in the outbox (TANDREL_DATA_DIR), oldest first, and
- * its dead letters.
- * The outbox is locked while the server runs, so stop the server first.
+ * `npm run messages`: lists the contact messages waiting in the outbox (TANDREL_DATA_DIR, or the PostgreSQL
+ * database of DATABASE_URL), oldest first, and its dead letters.
+ * The Strova outbox is locked while the server runs, so stop the server first; PostgreSQL's can be read any time.
  */
 import { FileLockedError } from "strova";
 import { messageListing } from "./outbox/message_listing.ts";
-import { StrovaOutbox } from "./outbox/strova_outbox.ts";
+import { openOutbox, type OpenedOutbox } from "./outbox/open_outbox.ts";
+import { ServiceUnreachableError } from "./service_unreachable.ts";
 import { readSettings } from "./settings.ts";
 
-const { dataDir } = readSettings();
-let outbox: StrovaOutbox;
+const settings = readSettings();
+let opened: OpenedOutbox;
 try {
-  outbox = await StrovaOutbox.open(dataDir);
+  opened = await openOutbox(settings);
 } catch (error) {
-  if (!(error instanceof FileLockedError)) throw error;
-  console.error(`The outbox in ${dataDir} is in use by a running server; stop it and try again.`);
+  if (error instanceof ServiceUnreachableError) console.error(error.message);
+  else if (error instanceof FileLockedError) console.error(`The outbox in ${settings.dataDir} is in use by a running server; stop it and try again.`);
+  else throw error;
   process.exit(1);
 }
-for (const line of messageListing(await outbox.waiting(), await outbox.deadLetters(), dataDir)) console.log(line);
+const { outbox, location } = opened;
+for (const line of messageListing(await outbox.waiting(), await outbox.deadLetters(), location)) console.log(line);
 await outbox.close();

@@ -15,6 +15,7 @@ import { originList, trustedProxyList } from "./address_lists.ts";
 import { DEFAULT_ANSWER_TIMEOUT_MS } from "./mail/mailer.ts";
 import { DEFAULT_RETRY_LIMITS, type RetryLimits } from "./outbox/dispatcher.ts";
 import { DEFAULT_OUTBOX_CAP } from "./outbox/outbox.ts";
+import { DEFAULT_LEASE_MS } from "./outbox/pg_outbox.ts";
 
 export interface ServerSettings {
   host: string;
@@ -45,6 +46,12 @@ export interface ServerSettings {
   outboxCap: number;
   /** When a message the mail server keeps failing becomes a dead letter. */
   retryLimits: RetryLimits;
+  /** Set: the outbox is in this PostgreSQL database, shared by every instance; unset: a Strova box in `dataDir`. */
+  databaseUrl: string | null;
+  /** Set: the contact rate limit is counted in this Redis, shared by every instance; unset: in memory. */
+  redisUrl: string | null;
+  /** How long an instance's claim on a message in PostgreSQL lasts unless renewed (a killed instance's runs out). */
+  outboxLeaseMs: number;
   /** What the app's bundle was built to reach; the Content-Security-Policy allows exactly these. */
   app: {
     adUnitsConfigured: boolean;
@@ -120,6 +127,9 @@ export function readSettings(env: Environment = process.env): ServerSettings {
       maxAttempts: integer(env, "OUTBOX_MAX_ATTEMPTS", DEFAULT_RETRY_LIMITS.maxAttempts, 1),
       maxAgeMs: integer(env, "OUTBOX_MAX_AGE_HOURS", DEFAULT_RETRY_LIMITS.maxAgeMs / 3_600_000, 1) * 3_600_000,
     },
+    databaseUrl: text(env, "DATABASE_URL"),
+    redisUrl: text(env, "REDIS_URL"),
+    outboxLeaseMs: integer(env, "OUTBOX_LEASE_S", DEFAULT_LEASE_MS / 1000, 1) * 1000,
     app: {
       adUnitsConfigured: Boolean(text(env, "VITE_APP_OPEN_AD_UNIT") ?? text(env, "VITE_INTERSTITIAL_AD_UNIT")),
       contactEndpoint: text(env, "VITE_CONTACT_ENDPOINT") ?? DEFAULT_CONTACT_ENDPOINT,

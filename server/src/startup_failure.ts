@@ -1,9 +1,10 @@
 import { FileLockedError } from "strova";
 import { MissingBuildError } from "./built_files.ts";
+import { ServiceUnreachableError } from "./service_unreachable.ts";
 import type { ServerSettings } from "./settings.ts";
 
 /** What the server was doing when it could not start. */
-export type StartupStep = "settings" | "build" | "outbox" | "listen";
+export type StartupStep = "settings" | "build" | "outbox" | "rate limit" | "listen";
 
 type Place = Pick<ServerSettings, "host" | "port" | "distDir" | "dataDir">;
 
@@ -33,12 +34,16 @@ function reason(error: unknown): string {
  * `place` is null while the settings themselves are being read.
  */
 export function startupFailureLine(step: StartupStep, error: unknown, place: Place | null): string {
+  // It names the service and its address (without the password) itself.
+  if (error instanceof ServiceUnreachableError) return error.message;
   if (step === "settings" || place === null) return `Cannot start: ${reason(error)}`;
   const { host, port, distDir, dataDir } = place;
   switch (step) {
     case "build":
       if (error instanceof MissingBuildError) return `Cannot start: no build in ${distDir} (TANDREL_DIST_DIR); run npm run build first.`;
       return `Cannot start: the build in ${distDir} cannot be read (TANDREL_DIST_DIR): ${reason(error)}.`;
+    case "rate limit":
+      return `Cannot start: the rate limit cannot be counted in Redis (REDIS_URL): ${reason(error)}.`;
     case "outbox":
       if (error instanceof FileLockedError) return `Cannot start: the outbox in ${dataDir} is in use by another server (TANDREL_DATA_DIR).`;
       return `Cannot start: the outbox in ${dataDir} cannot be opened (TANDREL_DATA_DIR): ${reason(error)}.`;

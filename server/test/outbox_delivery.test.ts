@@ -203,7 +203,7 @@ describe("the outbox", () => {
     const mailer = mailerTo(mail.url);
     const outbox = await reopen(dir);
     const clock = new ManualScheduler(Date.now());
-    const dispatcher = new OutboxDispatcher(outbox, mailer, clock, quietLog(), limits);
+    const dispatcher = new OutboxDispatcher(outbox, mailer, clock, quietLog(), { limits });
     cleanups.push(() => dispatcher.stop());
     dispatcher.wake();
     await dispatcher.idle();

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { ContactTexts } from "../../../src/core/utils/textfield_validators.ts";
 
 /** Why and when the outbox gave up on a message. */
@@ -38,4 +39,9 @@ export class ContactMessage {
       reason,
     });
   }
+}
+
+/** A new message's id: the time received, then a random part, so ids sort by arrival and never repeat. */
+export function newMessageId(receivedAt: number): string {
+  return `${String(receivedAt).padStart(13, "0")}-${randomBytes(6).toString("hex")}`;
 }

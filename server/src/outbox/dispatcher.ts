@@ -27,6 +27,18 @@ export interface DispatcherLog {
 /** Messages taken from the outbox at a time. */
 const DUE_BATCH = 100;
 
+/** How soon an outbox that could not be read is tried again. */
+export const OUTBOX_RETRY_MS = 5_000;
+
+export interface DispatcherOptions {
+  limits?: RetryLimits;
+  /**
+   * For an outbox shared by several instances: look at it again at least this often, for messages that another
+   * instance accepted but did not send (it was killed). Unset: only this process adds messages, and it wakes.
+   */
+  lookAgainMs?: number | null;
+}
+
 /**
  * Forwards the outbox's messages, one at a time, earliest due first. A message leaves the outbox only after
  * the mail server accepted it; a failed attempt is stored with its next due time, so retries go on after a
@@ -45,8 +57,12 @@ export class OutboxDispatcher {
     private readonly mailer: Mailer,
     private readonly scheduler: Scheduler,
     private readonly log: DispatcherLog,
-    private readonly limits: RetryLimits = DEFAULT_RETRY_LIMITS,
+    private readonly options: DispatcherOptions = {},
   ) {}
+
+  private get limits(): RetryLimits {
+    return this.options.limits ?? DEFAULT_RETRY_LIMITS;
+  }
 
   /** Looks for due messages now: at start, and whenever a message was added. */
   wake(): void {
@@ -76,21 +92,34 @@ export class OutboxDispatcher {
       let next: number | null;
       do {
         this.runAgain = false;
-        for (;;) {
-          const due = await this.outbox.due(this.scheduler.now(), DUE_BATCH);
-          if (due.length === 0) break;
-          for (const message of due) {
-            if (this.stopped) return;
-            await this.attempt(message);
-          }
+        try {
+          next = await this.deliverDue();
+        } catch (error) {
+          // The outbox's store is out of reach (a lost database): nothing was claimed, so nothing is lost.
+          this.log.warn(`the outbox could not be read (${String(error)}); trying again in ${OUTBOX_RETRY_MS / 1000} s`);
+          next = this.scheduler.now() + OUTBOX_RETRY_MS;
         }
-        next = await this.outbox.nextDueAt();
       } while (this.runAgain && !this.stopped);
+      const lookAgainMs = this.options.lookAgainMs ?? null;
+      if (lookAgainMs !== null) next = Math.min(next ?? Infinity, this.scheduler.now() + lookAgainMs);
       if (!this.stopped && next !== null) this.setTimer(next);
     } finally {
       // In the step of the last look at runAgain, so that no wake falls between the two.
       this.running = null;
     }
+  }
+
+  /** Attempts every due message; answers when the next one is due. */
+  private async deliverDue(): Promise<number | null> {
+    for (;;) {
+      const due = await this.outbox.due(this.scheduler.now(), DUE_BATCH);
+      if (due.length === 0) break;
+      for (const message of due) {
+        if (this.stopped) return null;
+        await this.attempt(message);
+      }
+    }
+    return this.outbox.nextDueAt();
   }
 
   private async attempt(message: ContactMessage): Promise<void> {

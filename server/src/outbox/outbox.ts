@@ -9,7 +9,7 @@ import type { ContactMessage } from "./contact_message.ts";
 export interface Outbox {
   /** Stores a new waiting message; fails with `OutboxFullError`, storing nothing, once the cap is reached. */
   accept(texts: ContactTexts, receivedAt: number): Promise<ContactMessage>;
-  /** Waiting messages due by `now`, the earliest due first, at most `limit`. */
+  /** Waiting messages due by `now`, the earliest due first, at most `limit`; a shared outbox claims them for this instance. */
   due(now: number, limit: number): Promise<ContactMessage[]>;
   /** When the earliest waiting message is due; null when none waits. */
   nextDueAt(): Promise<number | null>;

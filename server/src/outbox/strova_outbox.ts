@@ -1,7 +1,6 @@
-import { randomBytes } from "node:crypto";
 import { StrovaImpl, type Box, type FileSystem } from "strova";
 import type { ContactTexts } from "../../../src/core/utils/textfield_validators.ts";
-import { ContactMessage } from "./contact_message.ts";
+import { ContactMessage, newMessageId } from "./contact_message.ts";
 import { ContactMessageAdapter } from "./contact_message_adapter.ts";
 import { DEFAULT_OUTBOX_CAP, OutboxFullError, type Outbox } from "./outbox.ts";
 import { SyncedNodeFileSystem } from "./synced_file_system.ts";
@@ -44,7 +43,7 @@ export class StrovaOutbox implements Outbox {
   async accept(texts: ContactTexts, receivedAt: number): Promise<ContactMessage> {
     // Counted and put in one step: the box applies a put in memory at once, so two posts cannot both pass.
     if (this.waitingCount() >= this.cap) throw new OutboxFullError(this.cap);
-    const id = `${String(receivedAt).padStart(13, "0")}-${randomBytes(6).toString("hex")}`;
+    const id = newMessageId(receivedAt);
     const message = new ContactMessage(id, receivedAt, texts);
     await this.box.put(id, message);
     return message;

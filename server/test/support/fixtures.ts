@@ -68,7 +68,7 @@ export async function compressedBuild(distDir: string): Promise<BuiltFiles> {
 export async function appServer(
   outbox: Outbox,
   { distDir, ...settings }: Partial<AppServerOptions["settings"]> & { distDir?: string } = {},
-  hooks: Partial<Pick<AppServerOptions, "onMessageStored" | "now" | "files" | "logger">> = {},
+  hooks: Partial<Pick<AppServerOptions, "onMessageStored" | "now" | "files" | "logger" | "rateLimitRedis">> = {},
 ) {
   return buildAppServer({
     settings: {

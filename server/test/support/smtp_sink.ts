@@ -13,6 +13,7 @@ export class SmtpSink {
   private holding = false;
   private readonly heldAnswers: Array<() => void> = [];
   private dataWaiters: Array<() => void> = [];
+  private acceptWaiters: Array<() => void> = [];
   private readonly server = new SMTPServer({
     authOptional: true,
     disabledCommands: ["AUTH", "STARTTLS"],
@@ -59,6 +60,11 @@ export class SmtpSink {
     for (const answer of this.heldAnswers.splice(0)) answer();
   }
 
+  /** Resolves once what it accepted satisfies `condition`, checked again at each message it accepts. */
+  async acceptedSoFar(condition: (accepted: readonly string[]) => boolean): Promise<void> {
+    while (!condition(this.accepted)) await new Promise<void>((resolve) => this.acceptWaiters.push(resolve));
+  }
+
   /** Resolves when the next message's data has been received, before it is answered. */
   nextData(): Promise<void> {
     return new Promise((resolve) => this.dataWaiters.push(resolve));
@@ -77,5 +83,6 @@ export class SmtpSink {
     }
     this.accepted.push(message);
     callback();
+    for (const waiter of this.acceptWaiters.splice(0)) waiter();
   }
 }

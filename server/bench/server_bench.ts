@@ -58,7 +58,21 @@ async function freePort(): Promise<number> {
 async function startServer(port: number, dataDir: string, rateLimit: number, shared: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
     cwd: ROOT,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), TANDREL_DATA_DIR: dataDir, CONTACT_RATE_LIMIT: String(rateLimit), LOG_LEVEL: "warn", CONTACT_SMTP_URL: "", CONTACT_MAIL_TO: "", DATABASE_URL: "", REDIS_URL: "", ...shared },
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      TANDREL_DATA_DIR: dataDir,
+      CONTACT_RATE_LIMIT: String(rateLimit),
+      LOG_LEVEL: "warn",
+      // The bench measures how fast posts are taken in, not the cap that refuses them past a number.
+      OUTBOX_CAP: "100000000",
+      CONTACT_SMTP_URL: "",
+      CONTACT_MAIL_TO: "",
+      DATABASE_URL: "",
+      REDIS_URL: "",
+      ...shared,
+    },
     stdio: ["ignore", "inherit", "inherit"],
   });
   for (;;) {

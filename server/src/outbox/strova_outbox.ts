@@ -24,11 +24,15 @@ const SETTLED = Symbol("settled");
 export class StrovaOutbox implements Outbox {
   /** Changes whose write failed, by message id: acted on until the process ends; a restart reads the file. */
   private readonly unsaved = new Map<string, ContactMessage | typeof SETTLED>();
+  /** The waiting messages' ids, kept with every change, so that a post is checked against the cap at once. */
+  private readonly waitingIds = new Set<string>();
 
   private constructor(
     private readonly box: Box<ContactMessage>,
     private readonly cap: number,
-  ) {}
+  ) {
+    for (const message of this.current()) if (message.deadLetter === null) this.waitingIds.add(message.id);
+  }
 
   static async open(directory: string, options: StrovaOutboxOptions = {}): Promise<StrovaOutbox> {
     const fileSystem = options.fileSystem ?? new SyncedNodeFileSystem();
@@ -41,11 +45,18 @@ export class StrovaOutbox implements Outbox {
   }
 
   async accept(texts: ContactTexts, receivedAt: number): Promise<ContactMessage> {
-    // Counted and put in one step: the box applies a put in memory at once, so two posts cannot both pass.
-    if (this.waitingCount() >= this.cap) throw new OutboxFullError(this.cap);
+    // Counted and put in one step, so that two posts cannot both pass.
+    if (this.waitingIds.size >= this.cap) throw new OutboxFullError(this.cap);
     const id = newMessageId(receivedAt);
     const message = new ContactMessage(id, receivedAt, texts);
-    await this.box.put(id, message);
+    this.waitingIds.add(id);
+    try {
+      await this.box.put(id, message);
+    } catch (error) {
+      // The box has undone the put in memory.
+      this.waitingIds.delete(id);
+      throw error;
+    }
     return message;
   }
 
@@ -66,6 +77,8 @@ export class StrovaOutbox implements Outbox {
   }
 
   async delivered(id: string): Promise<void> {
+    // Gone from the waiting messages, whether its removal is stored or only known to this process.
+    this.waitingIds.delete(id);
     await this.store(id, () => this.box.delete(id), SETTLED);
   }
 
@@ -76,6 +89,7 @@ export class StrovaOutbox implements Outbox {
 
   async deadLetter(message: ContactMessage): Promise<void> {
     if (this.box.get(message.id) === undefined) return;
+    this.waitingIds.delete(message.id);
     await this.store(message.id, () => this.box.put(message.id, message), SETTLED);
   }
 
@@ -89,12 +103,6 @@ export class StrovaOutbox implements Outbox {
 
   async close(): Promise<void> {
     await this.box.close();
-  }
-
-  private waitingCount(): number {
-    let count = 0;
-    for (const message of this.current()) if (message.deadLetter === null) count++;
-    return count;
   }
 
   /** The box's messages in key order, as this process knows them. */

@@ -14,6 +14,8 @@ import { GenerateCodeVM, type CodeRequestAds } from "../../ui/screens/generate_c
 import { showColorPickerDialog } from "../../ui/widgets/dialogs/color_picker_dialog.tsx";
 import { lazySymbolGenerator } from "../../features/code_generation/symbol_generator.ts";
 import { capturePicture } from "../../features/code_generation/symbol_painter.ts";
+import type { DecodedCode } from "../../features/code_insight/finding.ts";
+import { lazyCodeInsight } from "../../features/code_insight/lazy_code_insight.ts";
 import type { GenerateCodeModel } from "../models/generate_code_model.ts";
 import { RealScreenVM } from "../../ui/screens/real_screen/real_screen_vm.ts";
 import type { HistoryAccess } from "../services/strova_database/history_access.ts";
@@ -37,7 +39,7 @@ export function createViewModels(platform: Platform, preferences: PreferenceStor
         permissions: platform.permissions,
         dialogs: Utils,
       }),
-    realScreen: () => new RealScreenVM(history),
+    realScreen: (code: DecodedCode) => new RealScreenVM(history, code, lazyCodeInsight),
     fakeScreen: () => new FakeScreenVM(history, Utils),
     realTab: (search: HistorySearch) => new RealTabVM(history, Utils, search),
     fakeTab: (search: HistorySearch) => new FakeTabVM(history, Utils, search),

@@ -49,3 +49,38 @@ export class ProductNotFoundPage {
     this.saveFailure = this.screen.getByRole("alert");
   }
 }
+
+/** "What the code tells" on the genuine-product screen: its summary line, its rows and the "Open link" button. */
+export class CodeInsightPage {
+  readonly section: Locator;
+  readonly summary: Locator;
+  readonly rows: Locator;
+  readonly caveat: Locator;
+  readonly openLink: Locator;
+
+  constructor(found: ProductFoundPage) {
+    this.section = found.screen.getByRole("region", { name: "What the code tells" });
+    this.summary = this.section.getByRole("paragraph").first();
+    this.rows = this.section.getByRole("listitem");
+    this.caveat = this.section.getByText("A code can be copied: these checks find mistakes and tricks, not every fake.");
+    this.openLink = this.section.getByRole("button", { name: "Open link" });
+  }
+
+  /** Each row as the user reads it: its level word, its title and its detail when it has one. */
+  async rowTexts(): Promise<string[][]> {
+    return (await this.rows.allInnerTexts()).map((row) => row.split("\n").map((part) => part.trim()).filter(Boolean));
+  }
+}
+
+/** The question asked before a link the checks warned about is opened. */
+export class OpenLinkQuestion {
+  readonly dialog: Locator;
+  readonly open: Locator;
+  readonly cancel: Locator;
+
+  constructor(page: Page, host: string) {
+    this.dialog = page.getByRole("dialog", { name: `Open ${host}? The checks above found warnings.` });
+    this.open = this.dialog.getByRole("button", { name: "Open", exact: true });
+    this.cancel = this.dialog.getByRole("button", { name: "Cancel" });
+  }
+}

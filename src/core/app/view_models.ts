@@ -14,14 +14,15 @@ import { GenerateCodeVM, type CodeRequestAds } from "../../ui/screens/generate_c
 import { showColorPickerDialog } from "../../ui/widgets/dialogs/color_picker_dialog.tsx";
 import { lazySymbolGenerator } from "../../features/code_generation/symbol_generator.ts";
 import { capturePicture } from "../../features/code_generation/symbol_painter.ts";
+import { lazyCodeInsight } from "../../features/code_insight/lazy_code_insight.ts";
 import type { GenerateCodeModel } from "../models/generate_code_model.ts";
 import { RealScreenVM } from "../../ui/screens/real_screen/real_screen_vm.ts";
 import type { DecodedCode } from "../../features/code_insight/finding.ts";
-import type { FormatDate } from "../../features/code_insight/history_findings.ts";
 import { CodeHistory } from "../services/strova_database/code_history.ts";
 import type { HistoryAccess } from "../services/strova_database/history_access.ts";
 import { ScanFeedbackPreference } from "../services/scan_feedback_preference.ts";
 import { HistoryDatabase } from "../services/strova_database/history_database.ts";
+import { insightWithHistory } from "../services/strova_database/insight_with_history.ts";
 import { Utils } from "../utils/utils.ts";
 
 /**
@@ -31,7 +32,9 @@ import { Utils } from "../utils/utils.ts";
 export function createViewModels(platform: Platform, preferences: PreferenceStore, historyAccess?: HistoryAccess) {
   const keeping = { marker: preferences, persistStorage: () => platform.persistStorage() };
   const history = new HistoryDatabase(Strova, keeping, historyAccess);
-  const codeHistory = new CodeHistory(history);
+  // Earlier checks are named by their moment in the reader's locale and time zone.
+  const checkMoment = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
+  const readInsight = insightWithHistory(lazyCodeInsight, new CodeHistory(history), (ms) => checkMoment.format(ms));
   return {
     home: () =>
       new HomeViewModel({
@@ -43,10 +46,7 @@ export function createViewModels(platform: Platform, preferences: PreferenceStor
         permissions: platform.permissions,
         dialogs: Utils,
       }),
-    realScreen: () => new RealScreenVM(history),
-    /** What the user's earlier checks tell about a scanned code, from one index kept for the app's run. */
-    historyFindings: (code: DecodedCode, now: number, formatDate: FormatDate) =>
-      codeHistory.historyFindings(code, now, formatDate),
+    realScreen: (code: DecodedCode) => new RealScreenVM(history, code, readInsight),
     fakeScreen: () => new FakeScreenVM(history, Utils),
     realTab: (search: HistorySearch) => new RealTabVM(history, Utils, search),
     fakeTab: (search: HistorySearch) => new FakeTabVM(history, Utils, search),

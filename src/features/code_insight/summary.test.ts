@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Finding, FindingLevel } from "./finding.ts";
+import type { CodeLink } from "./links/link_findings.ts";
 import { linkOpening, summaryLine, worstFirst, worstLevel } from "./summary.ts";
 
 const finding = (level: FindingLevel, title = `a ${level} finding`): Finding => ({ level, title });
@@ -45,21 +46,17 @@ describe("worstFirst", () => {
 });
 
 describe("linkOpening", () => {
+  const link = { url: "https://example.com/p?id=1", host: "example.com" };
   it.each([
-    { url: "https://example.com/p?id=1", levels: [], opening: "open" },
-    { url: "http://example.com", levels: ["information", "consistent"], opening: "open" },
-    { url: "HTTPS://EXAMPLE.COM", levels: ["information"], opening: "open" },
-    { url: "https://example.com", levels: ["consistent", "warning"], opening: "confirm" },
-    { url: "https://example.com", levels: ["warning", "invalid"], opening: "none" },
-    { url: "javascript:alert(1)", levels: [], opening: "none" },
-    { url: "data:text/html,<b>x</b>", levels: [], opening: "none" },
-    { url: "ftp://example.com/file", levels: [], opening: "none" },
-    { url: "example.com", levels: [], opening: "none" },
-    { url: "https://", levels: [], opening: "none" },
-  ] satisfies { url: string; levels: FindingLevel[]; opening: string }[])(
-    "$url with $levels: $opening",
-    ({ url, levels, opening }) => {
-      expect(linkOpening(findings(...levels), url)).toBe(opening);
+    { link, levels: [], opening: "open" },
+    { link, levels: ["information", "consistent"], opening: "open" },
+    { link, levels: ["consistent", "warning"], opening: "confirm" },
+    { link, levels: ["warning", "invalid"], opening: "none" },
+    { link: null, levels: ["consistent"], opening: "none" },
+  ] satisfies { link: CodeLink | null; levels: FindingLevel[]; opening: string }[])(
+    "$link.url with $levels: $opening",
+    ({ link, levels, opening }) => {
+      expect(linkOpening(findings(...levels), link)).toBe(opening);
     },
   );
 });

@@ -3,6 +3,7 @@
  * link in the code may be opened from them.
  */
 import type { Finding, FindingLevel } from "./finding.ts";
+import type { CodeLink } from "./links/link_findings.ts";
 
 export const LEVELS_WORST_FIRST: readonly FindingLevel[] = ["invalid", "warning", "consistent", "information"];
 
@@ -41,11 +42,11 @@ export function summaryLine(findings: readonly Finding[]): string {
 export type LinkOpening = "none" | "open" | "confirm";
 
 /**
- * Only a web address (http or https) is offered, and never from a code found invalid; after a warning the
- * user is asked first.
+ * Every finding of the code counts, not only the link's own: a Digital Link whose GTIN is wrong is not
+ * offered, and one whose batch has expired asks first. Which text is a web link the links module decides.
  */
-export function linkOpening(findings: readonly Finding[], url: string): LinkOpening {
-  if (!isWebAddress(url)) return "none";
+export function linkOpening(findings: readonly Finding[], link: CodeLink | null): LinkOpening {
+  if (link === null) return "none";
   switch (worstLevel(findings)) {
     case "invalid":
       return "none";
@@ -53,14 +54,5 @@ export function linkOpening(findings: readonly Finding[], url: string): LinkOpen
       return "confirm";
     default:
       return "open";
-  }
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
   }
 }

@@ -48,12 +48,34 @@ interface ScriptedCharacter {
   readonly scripts: ReadonlySet<string>;
 }
 
+/** A character with a script of its own, one that goes with any script, or one that makes a label restricted. */
+type CharacterClass = ScriptedCharacter | "any" | "restricted";
+
+// Testing a character against every script is the costly part, and a label of thousands of characters
+// repeats few of them: each is classified once.
+const classes = new Map<string, CharacterClass>();
+
+function classOf(character: string): CharacterClass {
+  let known = classes.get(character);
+  if (known === undefined) {
+    const names = SCRIPT_PATTERNS.filter(({ pattern }) => pattern.test(character)).map(({ name }) => name);
+    known =
+      names.length > 0
+        ? { script: names[0]!, scripts: withWritingSystems(names) }
+        : ANY_SCRIPT.test(character)
+          ? "any"
+          : "restricted";
+    classes.set(character, known);
+  }
+  return known;
+}
+
 export function labelScripts(label: string): LabelScripts {
   const characters: ScriptedCharacter[] = [];
   for (const character of label) {
-    const names = SCRIPT_PATTERNS.filter(({ pattern }) => pattern.test(character)).map(({ name }) => name);
-    if (names.length > 0) characters.push({ script: names[0]!, scripts: withWritingSystems(names) });
-    else if (!ANY_SCRIPT.test(character)) return { verdict: "restricted" };
+    const known = classOf(character);
+    if (known === "restricted") return { verdict: "restricted" };
+    if (known !== "any") characters.push(known);
   }
   if (isOneScript(characters)) return { verdict: "single" };
   return { verdict: "mixed", scripts: [...new Set(characters.map(({ script }) => script))] };

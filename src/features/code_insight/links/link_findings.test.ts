@@ -3,27 +3,25 @@ import type { FindingLevel } from "../finding.ts";
 import { linkFindings } from "./link_findings.ts";
 
 const RUNS_CODE = "invalid Tandrel will not open this link: it runs code";
-const WARNED = (host: string) => `Open ${host}? The checks above found warnings.`;
 
 interface Case {
   readonly text: string;
   /** Each finding as "level title". */
   readonly findings: readonly string[];
-  readonly openable?: string;
-  readonly confirm?: string;
+  /** The address opened, and the host the question before opening names. */
+  readonly link?: readonly [url: string, host: string];
 }
 
 function described(text: string) {
-  const { findings, openable, confirm } = linkFindings(text);
+  const { findings, link } = linkFindings(text);
   return {
     findings: findings.map(({ level, title }) => `${level} ${title}`),
-    openable: openable?.href ?? null,
-    confirm,
+    link: link === null ? null : [link.url, link.host],
   };
 }
 
-function check({ text, findings, openable, confirm }: Case) {
-  expect(described(text)).toEqual({ findings, openable: openable ?? null, confirm: confirm ?? null });
+function check({ text, findings, link }: Case) {
+  expect(described(text)).toEqual({ findings, link: link ?? null });
 }
 
 describe("links that run code or carry a document", () => {
@@ -53,26 +51,24 @@ describe("web links", () => {
     {
       text: "https://www.example.co.uk/product?id=42",
       findings: ["information Site: example.co.uk"],
-      openable: "https://www.example.co.uk/product?id=42",
+      link: ["https://www.example.co.uk/product?id=42", "www.example.co.uk"],
     },
     {
       text: "  https://shop.example.com/a \n",
       findings: ["information Site: example.com"],
-      openable: "https://shop.example.com/a",
+      link: ["https://shop.example.com/a", "shop.example.com"],
     },
-    { text: "https://user.github.io/shop", findings: ["information Site: user.github.io"], openable: "https://user.github.io/shop" },
-    { text: "https://localhost:8443/", findings: ["information Site: localhost"], openable: "https://localhost:8443/" },
+    { text: "https://user.github.io/shop", findings: ["information Site: user.github.io"], link: ["https://user.github.io/shop", "user.github.io"] },
+    { text: "https://localhost:8443/", findings: ["information Site: localhost"], link: ["https://localhost:8443/", "localhost"] },
     {
       text: "http://example.com/",
       findings: ["warning Not encrypted (http)", "information Site: example.com"],
-      openable: "http://example.com/",
-      confirm: WARNED("example.com"),
+      link: ["http://example.com/", "example.com"],
     },
     {
       text: "HTTP://EXAMPLE.COM/Path",
       findings: ["warning Not encrypted (http)", "information Site: example.com"],
-      openable: "http://example.com/Path",
-      confirm: WARNED("example.com"),
+      link: ["http://example.com/Path", "example.com"],
     },
   ])("$text", check);
 });
@@ -81,10 +77,10 @@ describe("raw IP addresses", () => {
   const ip = "warning Raw IP address: there is no site name to check";
   const http = "warning Not encrypted (http)";
   it.each<Case>([
-    { text: "http://0x7f.1/", findings: [http, ip, "information Site: 127.0.0.1"], openable: "http://127.0.0.1/", confirm: WARNED("127.0.0.1") },
-    { text: "http://017700000001/", findings: [http, ip, "information Site: 127.0.0.1"], openable: "http://127.0.0.1/", confirm: WARNED("127.0.0.1") },
-    { text: "https://192.168.0.1:8443/x", findings: [ip, "information Site: 192.168.0.1"], openable: "https://192.168.0.1:8443/x", confirm: WARNED("192.168.0.1") },
-    { text: "https://[2001:DB8::1]/", findings: [ip, "information Site: [2001:db8::1]"], openable: "https://[2001:db8::1]/", confirm: WARNED("[2001:db8::1]") },
+    { text: "http://0x7f.1/", findings: [http, ip, "information Site: 127.0.0.1"], link: ["http://127.0.0.1/", "127.0.0.1"] },
+    { text: "http://017700000001/", findings: [http, ip, "information Site: 127.0.0.1"], link: ["http://127.0.0.1/", "127.0.0.1"] },
+    { text: "https://192.168.0.1:8443/x", findings: [ip, "information Site: 192.168.0.1"], link: ["https://192.168.0.1:8443/x", "192.168.0.1"] },
+    { text: "https://[2001:DB8::1]/", findings: [ip, "information Site: [2001:db8::1]"], link: ["https://[2001:db8::1]/", "[2001:db8::1]"] },
   ])("$text", check);
 });
 
@@ -93,22 +89,19 @@ describe("a name before @", () => {
     {
       text: "https://bank.com@evil.example/login",
       findings: ["warning The real site is evil.example: the part before @ is only a name", "information Site: evil.example"],
-      openable: "https://bank.com@evil.example/login",
-      confirm: WARNED("evil.example"),
+      link: ["https://bank.com@evil.example/login", "evil.example"],
     },
     {
       text: "https://a@b@c",
       findings: ["warning The real site is c: the part before @ is only a name", "information Site: c"],
-      openable: "https://a%40b@c/",
-      confirm: WARNED("c"),
+      link: ["https://a%40b@c/", "c"],
     },
     {
       text: "https://:secret@shop.example.com/",
       findings: ["warning The real site is shop.example.com: the part before @ is only a name", "information Site: example.com"],
-      openable: "https://:secret@shop.example.com/",
-      confirm: WARNED("shop.example.com"),
+      link: ["https://:secret@shop.example.com/", "shop.example.com"],
     },
-    { text: "https://@shop.example.com/", findings: ["information Site: example.com"], openable: "https://shop.example.com/" },
+    { text: "https://@shop.example.com/", findings: ["information Site: example.com"], link: ["https://shop.example.com/", "shop.example.com"] },
   ])("$text", check);
 });
 
@@ -119,14 +112,12 @@ describe("internationalised host names", () => {
       // The first letter is CYRILLIC SMALL LETTER A.
       text: "https://\u0430pple.com/",
       findings: [lookAlike("xn--pple-43d.com"), "information Site: xn--pple-43d.com"],
-      openable: "https://xn--pple-43d.com/",
-      confirm: WARNED("xn--pple-43d.com"),
+      link: ["https://xn--pple-43d.com/", "xn--pple-43d.com"],
     },
     {
       text: "https://xn--80ak6aa92e.com/",
       findings: [lookAlike("xn--80ak6aa92e.com"), "information Site: xn--80ak6aa92e.com"],
-      openable: "https://xn--80ak6aa92e.com/",
-      confirm: WARNED("xn--80ak6aa92e.com"),
+      link: ["https://xn--80ak6aa92e.com/", "xn--80ak6aa92e.com"],
     },
     {
       text: "https://bank.com@\u0430pple.com/",
@@ -135,25 +126,22 @@ describe("internationalised host names", () => {
         lookAlike("xn--pple-43d.com"),
         "information Site: xn--pple-43d.com",
       ],
-      openable: "https://bank.com@xn--pple-43d.com/",
-      confirm: WARNED("xn--pple-43d.com"),
+      link: ["https://bank.com@xn--pple-43d.com/", "xn--pple-43d.com"],
     },
     {
       text: "https://paypal.com.\u0430pple.com/",
       findings: [lookAlike("paypal.com.xn--pple-43d.com"), "information Site: xn--pple-43d.com"],
-      openable: "https://paypal.com.xn--pple-43d.com/",
-      confirm: WARNED("paypal.com.xn--pple-43d.com"),
+      link: ["https://paypal.com.xn--pple-43d.com/", "paypal.com.xn--pple-43d.com"],
     },
     {
       text: "https://Ꮯhase.com/",
       findings: [lookAlike("xn--hase-piu.com"), "information Site: xn--hase-piu.com"],
-      openable: "https://xn--hase-piu.com/",
-      confirm: WARNED("xn--hase-piu.com"),
+      link: ["https://xn--hase-piu.com/", "xn--hase-piu.com"],
     },
-    { text: "https://xn--caf-dma.com/", findings: ["information Site: café.com"], openable: "https://xn--caf-dma.com/" },
-    { text: "https://bücher.de/", findings: ["information Site: bücher.de"], openable: "https://xn--bcher-kva.de/" },
-    { text: "https://shop.пример.рф/", findings: ["information Site: пример.рф"], openable: "https://shop.xn--e1afmkfd.xn--p1ai/" },
-    { text: "https://日本語.jp/", findings: ["information Site: 日本語.jp"], openable: "https://xn--wgv71a119e.jp/" },
+    { text: "https://xn--caf-dma.com/", findings: ["information Site: café.com"], link: ["https://xn--caf-dma.com/", "café.com"] },
+    { text: "https://bücher.de/", findings: ["information Site: bücher.de"], link: ["https://xn--bcher-kva.de/", "bücher.de"] },
+    { text: "https://shop.пример.рф/", findings: ["information Site: пример.рф"], link: ["https://shop.xn--e1afmkfd.xn--p1ai/", "shop.пример.рф"] },
+    { text: "https://日本語.jp/", findings: ["information Site: 日本語.jp"], link: ["https://xn--wgv71a119e.jp/", "日本語.jp"] },
   ])("$text", check);
 
   it("tells what the name passes for", () => {
@@ -165,9 +153,9 @@ describe("internationalised host names", () => {
 describe("link shorteners", () => {
   const shortened = "warning Shortened link: its destination is hidden";
   it.each<Case>([
-    { text: "https://bit.ly/3xYzAbc", findings: [shortened, "information Site: bit.ly"], openable: "https://bit.ly/3xYzAbc", confirm: WARNED("bit.ly") },
-    { text: "https://www.tinyurl.com/abc", findings: [shortened, "information Site: tinyurl.com"], openable: "https://www.tinyurl.com/abc", confirm: WARNED("www.tinyurl.com") },
-    { text: "https://notbit.ly/x", findings: ["information Site: notbit.ly"], openable: "https://notbit.ly/x" },
+    { text: "https://bit.ly/3xYzAbc", findings: [shortened, "information Site: bit.ly"], link: ["https://bit.ly/3xYzAbc", "bit.ly"] },
+    { text: "https://www.tinyurl.com/abc", findings: [shortened, "information Site: tinyurl.com"], link: ["https://www.tinyurl.com/abc", "www.tinyurl.com"] },
+    { text: "https://notbit.ly/x", findings: ["information Site: notbit.ly"], link: ["https://notbit.ly/x", "notbit.ly"] },
   ])("$text", check);
 });
 
@@ -222,20 +210,18 @@ describe("any text", () => {
     return text.slice(0, length);
   }
 
-  it("never throws on texts up to 7,089 characters, and only web links without an invalid finding open", () => {
+  it("never throws on texts up to 7,089 characters, and only web links without an invalid finding are links", () => {
     const random = seeded(20270102);
     for (let round = 0; round < 400; round += 1) {
       const text = randomText(random);
-      const { findings, openable, confirm } = linkFindings(text);
+      const { findings, link } = linkFindings(text);
       for (const finding of findings) {
         expect(LEVELS).toContain(finding.level);
         expect(finding.title).not.toBe("");
       }
       const invalid = findings.some(({ level }) => level === "invalid");
-      const warned = findings.some(({ level }) => level === "warning");
-      if (openable !== null) expect(["http:", "https:"]).toContain(openable.protocol);
-      expect(openable !== null && invalid).toBe(false);
-      expect(confirm !== null).toBe(openable !== null && warned);
+      if (link !== null) expect(["http:", "https:"]).toContain(new URL(link.url).protocol);
+      expect(link !== null && invalid).toBe(false);
     }
   });
 });

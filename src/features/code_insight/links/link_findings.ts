@@ -9,7 +9,8 @@
  * would open a page the code never named. A web link the URL parser rejects cannot be opened and shows nothing.
  *
  * Hosts are shown as a reader would see them (Unicode) unless they hold look-alike letters; then only their
- * ASCII form, the name the browser would really reach, is shown.
+ * ASCII form, the name the browser would really reach, is shown. Whether the link is then offered, and asked
+ * about first, depends on every finding of the code, not on these alone (see `linkOpening` in summary.ts).
  */
 import { getDomain } from "tldts";
 import type { Finding } from "../finding.ts";
@@ -17,16 +18,20 @@ import { lookAlikeReason, unicodeHostname } from "./host_look_alike.ts";
 import { isLinkShortener } from "./link_shorteners.ts";
 import { schemeOf } from "./link_scheme.ts";
 
+/** A web link in a code: the address a browser would reach, and its host as the user is shown it. */
+export interface CodeLink {
+  readonly url: string;
+  readonly host: string;
+}
+
 export interface LinkInsight {
   /** Worst first. */
   readonly findings: readonly Finding[];
-  /** The link the "Open link" button opens, or null when the screen offers none. */
-  readonly openable: URL | null;
-  /** The question asked before opening, when a warning is shown; null when the link opens at once. */
-  readonly confirm: string | null;
+  /** The web link the code holds; null for any other text, and for a link that runs code. */
+  readonly link: CodeLink | null;
 }
 
-const NOT_A_WEB_LINK: LinkInsight = { findings: [], openable: null, confirm: null };
+const NOT_A_WEB_LINK: LinkInsight = { findings: [], link: null };
 
 const CODE_SCHEMES: ReadonlyMap<string, string> = new Map([
   ["javascript", "A javascript: link runs a script."],
@@ -45,8 +50,7 @@ export function linkFindings(text: string): LinkInsight {
   if (runsCode !== undefined) {
     return {
       findings: [{ level: "invalid", title: "Tandrel will not open this link: it runs code", detail: runsCode }],
-      openable: null,
-      confirm: null,
+      link: null,
     };
   }
   if (!WEB_SCHEMES.has(scheme)) return NOT_A_WEB_LINK;
@@ -85,6 +89,5 @@ function webLinkInsight(url: URL): LinkInsight {
   }
   const site = isIpAddress ? host : (getDomain(host, { allowPrivateDomains: true }) ?? host);
   findings.push({ level: "information", title: `Site: ${shown(site)}` });
-  const warned = findings.some(({ level }) => level === "warning");
-  return { findings, openable: url, confirm: warned ? `Open ${shown(host)}? The checks above found warnings.` : null };
+  return { findings, link: { url: url.href, host: shown(host) } };
 }

@@ -23,7 +23,6 @@ async function mountFakeScreen(addData?: (record: HistoryModel) => Promise<Histo
   const viewModels: ViewModels = {
     home: notOnThisScreen,
     realScreen: notOnThisScreen,
-    historyFindings: notOnThisScreen,
     realTab: notOnThisScreen,
     fakeTab: notOnThisScreen,
     generateCode: notOnThisScreen,

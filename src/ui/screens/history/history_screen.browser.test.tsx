@@ -36,7 +36,6 @@ async function mountHistoryScreen() {
   const viewModels: ViewModels = {
     home: notOnThisScreen,
     realScreen: notOnThisScreen,
-    historyFindings: notOnThisScreen,
     fakeScreen: notOnThisScreen,
     realTab: (search: HistorySearch) => new RealTabVM(history, Utils, search),
     fakeTab: (search: HistorySearch) => new FakeTabVM(history, Utils, search),

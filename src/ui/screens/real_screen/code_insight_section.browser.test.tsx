@@ -204,7 +204,6 @@ describe("the link button", () => {
   it.each([
     { what: "no link", findings: [GTIN_VALID], link: null },
     { what: "a code found invalid", findings: [BAD_DIGIT, LOOKALIKE], link: LINK },
-    { what: "an address that is not a web address", findings: [], link: { url: "javascript:alert(1)", host: "" } },
   ] satisfies ({ what: string } & CodeInsightSectionProps)[])("is not offered for $what", async ({ findings, link }) => {
     await renderSection({ findings, link });
     expect(openLink().elements()).toHaveLength(0);

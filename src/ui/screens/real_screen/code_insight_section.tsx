@@ -2,6 +2,7 @@ import { useId } from "react";
 import { real_product_details_style, subtitleStyle } from "../../../core/constants/text_styles.ts";
 import { Utils } from "../../../core/utils/utils.ts";
 import type { Finding, FindingLevel } from "../../../features/code_insight/finding.ts";
+import type { CodeLink } from "../../../features/code_insight/links/link_findings.ts";
 import { linkOpening, summaryLine, worstFirst } from "../../../features/code_insight/summary.ts";
 import { usePlatform } from "../../../platform/platform_context.ts";
 import { useNavigator } from "../../navigation/navigator_context.ts";
@@ -9,15 +10,9 @@ import { sp, W } from "../../sizing.ts";
 import { DefaultButton } from "../../widgets/default_button.tsx";
 import styles from "./code_insight_section.module.css";
 
-/** A web address found in the code, with the host the user is asked about. */
-export interface CodeLink {
-  url: string;
-  host: string;
-}
-
 export interface CodeInsightSectionProps {
   findings: readonly Finding[];
-  /** The code's web address, when it holds one. */
+  /** The code's web link, when it holds one. */
   link: CodeLink | null;
 }
 
@@ -46,7 +41,7 @@ export function CodeInsightSection({ findings, link }: CodeInsightSectionProps) 
   const headingId = useId();
   const platform = usePlatform();
   const appNavigator = useNavigator();
-  const opening = link === null ? "none" : linkOpening(findings, link.url);
+  const opening = linkOpening(findings, link);
 
   const open = async ({ url, host }: CodeLink) => {
     if (opening === "confirm" && (await Utils.openLinkConfirmation(appNavigator, host).result) !== true) return;

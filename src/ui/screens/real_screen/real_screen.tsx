@@ -11,6 +11,7 @@ import { DefaultButton } from "../../widgets/default_button.tsx";
 import { SnackBarScope } from "../../widgets/snack_bar.tsx";
 import { Subtitle_widget } from "../../widgets/subtitle_widget.tsx";
 import { W } from "../../sizing.ts";
+import { CodeInsightSection } from "./code_insight_section.tsx";
 import { RealTextWidget } from "./real_text_widget.tsx";
 import styles from "./real_screen.module.css";
 
@@ -22,10 +23,11 @@ export interface RealScreenProps {
 }
 
 /** Where a check ends well: the decoded text as the product's description, recorded when the user leaves. */
-export function RealScreen({ text }: RealScreenProps) {
+export function RealScreen({ text, details }: RealScreenProps) {
   const closeScreen = useCloseAction();
   const ads = useAds();
-  const viewModel = useViewModel(useViewModels().realScreen);
+  const makeViewModel = useViewModels().realScreen;
+  const viewModel = useViewModel(() => makeViewModel({ text, ...details }));
 
   useEffect(() => {
     ads.loadAds();
@@ -56,6 +58,7 @@ export function RealScreen({ text }: RealScreenProps) {
             <Subtitle_widget />
           </div>
           <RealTextWidget text={text} />
+          {viewModel.insight !== null && <CodeInsightSection {...viewModel.insight} />}
           {viewModel.saveError !== null && (
             <SaveFailure
               error={viewModel.saveError}

@@ -8,6 +8,8 @@ import { FaultyFileSystem } from "strova/testing";
 import { HISTORY_BOX_NAME, HistoryDatabase, HistoryInUseError } from "../../../core/services/strova_database/history_database.ts";
 import { HistoryModel } from "../../../core/services/strova_database/history_model.ts";
 import { DataModelAdapter } from "../../../core/services/strova_database/history_model.g.ts";
+import type { CodeInsight } from "../../../features/code_insight/code_findings.ts";
+import type { CodeInsightReader } from "../../../features/code_insight/lazy_code_insight.ts";
 import { RealScreenVM } from "./real_screen_vm.ts";
 
 let dir: string;
@@ -24,8 +26,11 @@ function tabEngine(files: FileSystem = new NodeFileSystem()): StrovaImpl {
   return tab;
 }
 
+/** A reader of the code's findings that never answers: the saving tests need none. */
+const neverRead: CodeInsightReader = () => new Promise(() => {});
+
 /** The screen's model over this tab's history. */
-const screenModel = () => new RealScreenVM(new HistoryDatabase(engine));
+const screenModel = () => new RealScreenVM(new HistoryDatabase(engine), { text: "X" }, neverRead);
 
 /** The records as a later run of the app reads them from the file. */
 async function storedRecords(): Promise<HistoryModel[]> {
@@ -136,5 +141,52 @@ describe("RealScreenVM.saveBeforeLeaving", () => {
     expect(await viewModel.saveBeforeLeaving("X")).toBe(false);
     expect(viewModel.saveError).toEqual(new Error("injected write failure"));
     expect(lines).not.toContain("Real product description saved");
+  });
+});
+
+describe("RealScreenVM.insight", () => {
+  const INSIGHT: CodeInsight = {
+    findings: [{ level: "warning", title: "Shortened link: its destination is hidden" }],
+    link: { url: "https://bit.ly/x", host: "bit.ly" },
+  };
+
+  /** A reader that answers when the test says, recording what it was asked. */
+  function heldReader() {
+    const asked: { code: unknown; today: Date }[] = [];
+    let answer: (insight: CodeInsight) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    const read: CodeInsightReader = (code, today) => {
+      asked.push({ code, today });
+      return new Promise((resolve, reject) => ([answer, fail] = [resolve, reject]));
+    };
+    return { read, asked, answer: (insight: CodeInsight) => answer(insight), fail: (error: Error) => fail(error) };
+  }
+
+  const code = { text: " https://bit.ly/x ", format: "QRCode", symbologyIdentifier: "]Q1" } as const;
+
+  it("reads the code with today's date as the model is made, and tells the screen once the findings are there", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2027, 0, 2, 21, 0));
+    const reader = heldReader();
+    const viewModel = new RealScreenVM(new HistoryDatabase(engine), code, reader.read);
+    expect(reader.asked).toEqual([{ code, today: new Date(2027, 0, 2, 21, 0) }]);
+    expect(viewModel.insight).toBeNull();
+
+    const notified = new Promise<void>((resolve) => viewModel.addListener(resolve));
+    reader.answer(INSIGHT);
+    await notified;
+    expect(viewModel.insight).toEqual(INSIGHT);
+  });
+
+  it("shows no findings, and says why on the console, when they cannot be read", async () => {
+    const reader = heldReader();
+    const viewModel = new RealScreenVM(new HistoryDatabase(engine), code, reader.read);
+    const changes = vi.fn();
+    viewModel.addListener(changes);
+    reader.fail(new Error("chunk missing"));
+    await vi.waitFor(() => expect(lines).toEqual(["What the code tells could not be read: Error: chunk missing"]));
+    expect(viewModel.insight).toBeNull();
+    expect(changes).not.toHaveBeenCalled();
+    expect(await viewModel.saveBeforeLeaving(code.text)).toBe(true);
   });
 });

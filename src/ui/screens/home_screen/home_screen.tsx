@@ -26,6 +26,8 @@ export function HomeScreen() {
     void viewModel.scanSharedPicture(appNavigator);
   }, [viewModel, appNavigator]);
 
+  useEffect(() => viewModel.openLaunchedFiles(appNavigator), [viewModel, appNavigator]);
+
   // The system back closes the side menu first.
   const closeDrawerFirst = useCallback(() => {
     if (!drawerOpen) return true;

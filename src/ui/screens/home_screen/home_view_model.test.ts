@@ -11,6 +11,7 @@ import { FakeCodeDecoder } from "../../../platform/testing/fake_code_decoder.ts"
 import { FakeCodeScanner } from "../../../platform/testing/fake_code_scanner.ts";
 import { FakeImagePicker } from "../../../platform/testing/fake_image_picker.ts";
 import { FakePermissionService } from "../../../platform/testing/fake_permission_service.ts";
+import { FakeLaunchedFiles } from "../../../platform/testing/fake_launched_files.ts";
 import { FakeSharedPictures } from "../../../platform/testing/fake_shared_pictures.ts";
 import type { AppRouteTable, TandrelNavigator } from "../../../routes.tsx";
 import { AppNavigator } from "../../navigation/app_navigator.ts";
@@ -77,7 +78,7 @@ function setUp(attempt: Attempt) {
     okAlertDialog: Utils.okAlertDialog,
   };
   const sharedPictures = new FakeSharedPictures(attempt.shared ?? null);
-  const viewModel = new HomeViewModel({ scanner, picker, sharedPictures, decoder, permissions, dialogs });
+  const viewModel = new HomeViewModel({ scanner, picker, sharedPictures, launchedFiles: new FakeLaunchedFiles(), decoder, permissions, dialogs });
   return { viewModel, appNavigator, scanner, picker, decoder, permissions, openAfterTap };
 }
 

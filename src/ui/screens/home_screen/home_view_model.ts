@@ -97,13 +97,14 @@ export class HomeViewModel extends ChangeNotifier {
   }
 
   /**
-   * A history export the app was opened with (or is opened with while this screen shows) opens the History
-   * screen, which imports it; answers the removal of the listening.
+   * A history export the app was opened with (or is opened with while this screen is on top: a History
+   * screen above it takes the file itself) opens the History screen, which imports it; answers the removal
+   * of the listening.
    */
-  openLaunchedFiles(context: TandrelNavigator): () => void {
+  openLaunchedFiles(context: TandrelNavigator, isOnTop: () => boolean): () => void {
     const { launchedFiles } = this.services;
     const openHistory = () => {
-      if (launchedFiles.waiting) context.pushNamed("/historyScreen");
+      if (launchedFiles.waiting && isOnTop()) context.pushNamed("/historyScreen");
     };
     openHistory();
     return launchedFiles.onLaunch(openHistory);

@@ -20,14 +20,18 @@ const HOSTILE: readonly SeedRecord[] = [
 
 const BYTE_ORDER_MARK = "\uFEFF";
 
-/** The history screen of a later launch, with `records` in the box before the app first opens it. */
-async function openHistory(page: Page, records: readonly SeedRecord[] = []): Promise<HistoryPage> {
+/** The home screen of a later launch, with `records` in the box before the app first opens it. */
+async function openHome(page: Page, records: readonly SeedRecord[] = []): Promise<void> {
   await page.addInitScript(() => {
     if (location.protocol.startsWith("http")) localStorage.setItem("tandrel.ON_BOARDING_SCREEN", "1");
   });
   await launchApp(page, ADS_FAIL);
   if (records.length > 0) await seedHistory(page, records);
   await page.clock.runFor(11_000);
+}
+
+async function openHistory(page: Page, records: readonly SeedRecord[] = []): Promise<HistoryPage> {
+  await openHome(page, records);
   await expect(new HomePage(page).title).toBeVisible();
   const history = new HistoryPage(page);
   await history.openFromHome();
@@ -117,6 +121,30 @@ test.describe("export and import", () => {
     await expect(history.entryTexts).toHaveText(["own tea", "imported tea"]);
     expect(await storedHistory(page)).toEqual([own, { ...check, date: "1700000000101" }]);
   });
+});
+
+test("an export the installed app is opened with is imported on the History screen", async ({ page }) => {
+  const check = { date: "1700000000100", isReal: false, description: "Fake charger from the market" };
+  const json = JSON.stringify({ format: "tandrel-history", version: 1, exportedAt: "2026-12-31T10:00:00.000Z", checks: [check] });
+  // The browser's launch queue, as the installed app gets it when a file is opened with it.
+  await page.addInitScript((text) => {
+    const file = new File([text], "tandrel-history-2026-12-31.json", { type: "application/json" });
+    // Chromium has a launch queue of its own, read-only, that gives a tab nothing.
+    Object.defineProperty(window, "launchQueue", {
+      value: {
+        setConsumer: (consume: (params: { files: { getFile(): Promise<File> }[] }) => void) =>
+          consume({ files: [{ getFile: async () => file }] }),
+      },
+    });
+  }, json);
+  await openHome(page);
+  const history = new HistoryPage(page);
+  await expect(history.screen).toBeVisible();
+  const dialog = new OkDialog(page, "Imported 1 check.");
+  await dialog.ok.click();
+  await history.tab("Fake").click();
+  await expect(history.entryTexts).toHaveText([check.description]);
+  expect(await storedHistory(page)).toEqual([check]);
 });
 
 test.describe("the options menu", () => {

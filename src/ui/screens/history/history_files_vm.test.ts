@@ -1,6 +1,7 @@
 import { StrovaImpl } from "strova";
 import { FaultyFileSystem, MemoryFileSystem } from "strova/testing";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { HistoryAccess } from "../../../core/services/strova_database/history_access.ts";
 import { HistoryDatabase } from "../../../core/services/strova_database/history_database.ts";
 import { HistoryModel } from "../../../core/services/strova_database/history_model.ts";
 import { DataModelAdapter } from "../../../core/services/strova_database/history_model.g.ts";
@@ -10,7 +11,9 @@ import {
   TOO_LARGE_MESSAGE,
 } from "../../../features/history_files/history_import.ts";
 import type { FileSaver } from "../../../platform/file_saver.ts";
+import type { TabChannel } from "../../../platform/tab_channel.ts";
 import { FakeLaunchedFiles } from "../../../platform/testing/fake_launched_files.ts";
+import { FakeTabLockManager } from "../../../platform/testing/fake_tab_locks.ts";
 import type { ModalHost } from "../../navigation/app_navigator.ts";
 import { HistoryFilesVM, PROGRESS_AFTER_MS, SAVE_FAILED_MESSAGE, type HistoryFilesStore } from "./history_files_vm.ts";
 
@@ -190,5 +193,63 @@ describe("progress and launches", () => {
     launches.launch(later);
     await vi.waitFor(() => expect(messages).toEqual(["Imported 1 check.", "Imported 2 checks."]));
     expect(contents(await stored())).toEqual(contents(RECORDS));
+  });
+});
+
+describe("the tab hand-over", () => {
+  /** Tabs of one browser: one file system, one set of locks, one channel whose messages come in a later task. */
+  function browser() {
+    const files = new MemoryFileSystem();
+    const locks = new FakeTabLockManager();
+    const ends: ((message: unknown) => void)[][] = [];
+    const channel = (): TabChannel => {
+      const own: ((message: unknown) => void)[] = [];
+      ends.push(own);
+      return {
+        post: (message) => {
+          for (const end of ends) if (end !== own) for (const listener of end) setTimeout(() => listener(message));
+        },
+        onMessage: (listener) => {
+          own.push(listener);
+          return () => own.splice(own.indexOf(listener), 1);
+        },
+        close: () => {},
+      };
+    };
+    return async (name: string) => {
+      const engine = new StrovaImpl();
+      engine.init("/docs", files);
+      engine.registerAdapter(new DataModelAdapter(), HistoryModel);
+      const access = new HistoryAccess(channel(), locks.tab(name), engine);
+      await access.open();
+      return { access, database: new HistoryDatabase(engine, null, access) };
+    };
+  }
+
+  it("an import whose tab let the history go while reading the file writes nothing, and says so", async () => {
+    const file = await exported("json", RECORDS);
+    const tab = browser();
+    const first = await tab("first");
+    await first.database.addData(new HistoryModel("kept", "1600000000000", false));
+    const second = await tab("second");
+    expect([first.access.state, second.access.state]).toEqual(["open", "elsewhere"]);
+
+    const { viewModel, messages } = filesVM(first.database);
+    let reading!: () => void;
+    const read = new Promise<void>((resolve) => (reading = resolve));
+    const text = file.text.bind(file);
+    vi.spyOn(file, "text").mockImplementation(async () => {
+      await read;
+      return text();
+    });
+    const importing = viewModel.importFile(file, context);
+    // "Use here" in the other tab while this one is still reading the file.
+    await second.access.useHere();
+    expect([first.access.state, second.access.state]).toEqual(["elsewhere", "open"]);
+    reading();
+    await importing;
+
+    expect(messages).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(contents(await second.database.getAllData())).toEqual([{ description: "kept", date: "1600000000000", isReal: false }]);
   });
 });

@@ -6,7 +6,7 @@
  * - export of the history (JSON and CSV): from the tap on the menu item to the file made (its object URL);
  * - at scale: --large checks imported into the same history, whether the progress showed, the time and the
  *   longest task; then the export of the whole history and its longest task.
- * Each measure's longest main-thread task is reported beside it.
+ * Each measure's longest main-thread task is reported beside it (0: no task over 50 ms, the browser's long task).
  *
  *   npm run bench:history-files [-- --records 10000 --large 100000 --rounds 3]
  *
@@ -211,7 +211,7 @@ async function main(): Promise<void> {
           (result.large === undefined
             ? ""
             : `; import of ${LARGE}: ${ms(result.large.ms)} ms, progress ${result.large.progressShown ? "shown" : "not shown"}, longest task ${ms(result.large.longestTask)} ms, ` +
-              `"${result.large.message.replace("\n", " / ")}"; export of ${RECORDS + LARGE}: ${ms(result.largeExport!.ms)} ms, longest task ${ms(result.largeExport!.longestTask)} ms`),
+              `"${result.large.message.replace("\n", " / ")}"; export of ${RECORDS + RECORDS + LARGE}: ${ms(result.largeExport!.ms)} ms, longest task ${ms(result.largeExport!.longestTask)} ms`),
       );
     }
   } finally {

@@ -154,7 +154,7 @@ describe("a file that is refused changes nothing", () => {
 });
 
 describe("progress and launches", () => {
-  it("an import that takes longer than a second shows how far it has come, and nothing once it is done", async () => {
+  it("an import that takes longer than a second shows how far it has come, and nothing once it is done; one runs at a time", async () => {
     vi.useFakeTimers();
     const file = new File([await (await exported("json", RECORDS)).text()], "history.json");
     let finishWrite!: () => void;
@@ -171,14 +171,14 @@ describe("progress and launches", () => {
     const { viewModel, messages } = filesVM(store);
     const importing = viewModel.importFile(file, context);
     await vi.advanceTimersByTimeAsync(PROGRESS_AFTER_MS - 1);
-    expect(viewModel.importing).toBe(true);
     expect(viewModel.progress).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(viewModel.progress).toEqual({ done: 3, total: 3 });
+    // One import at a time: a second file chosen meanwhile is left alone.
+    await viewModel.importFile(file, context);
     finishWrite();
     await importing;
     expect(viewModel.progress).toBeUndefined();
-    expect(viewModel.importing).toBe(false);
     expect(messages).toEqual(["Imported 3 checks."]);
   });
 

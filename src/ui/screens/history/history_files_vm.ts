@@ -77,10 +77,6 @@ export class HistoryFilesVM extends ChangeNotifier {
     return this._showsProgress ? this._progress : undefined;
   }
 
-  get importing(): boolean {
-    return this._importing;
-  }
-
   /** Counts the imports that added checks: the open tab reads the history again when it changes. */
   get importsAdded(): number {
     return this._importsAdded;
@@ -127,7 +123,6 @@ export class HistoryFilesVM extends ChangeNotifier {
   async importFile(file: File, context: ModalHost): Promise<void> {
     if (this._importing) return;
     this._importing = true;
-    this.notifyListeners();
     const progressTimer = setTimeout(() => {
       this._showsProgress = true;
       this.notifyListeners();

@@ -1,5 +1,5 @@
 import { StrovaImpl } from "strova";
-import { FaultyFileSystem, MemoryFileSystem } from "strova/testing";
+import { FaultyFileSystem, MemoryFileSystem, TracedFileSystem } from "strova/testing";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HistoryAccess } from "../../../core/services/strova_database/history_access.ts";
 import { HistoryDatabase } from "../../../core/services/strova_database/history_database.ts";
@@ -28,7 +28,8 @@ const RECORDS = [
 
 /** A history on an in-memory file system whose writes can be made to fail. */
 async function historyWith(records: readonly HistoryModel[]) {
-  const files = new FaultyFileSystem(new MemoryFileSystem());
+  const traced = new TracedFileSystem(new MemoryFileSystem());
+  const files = new FaultyFileSystem(traced);
   const engine = new StrovaImpl();
   engine.init("/docs", files);
   engine.registerAdapter(new DataModelAdapter(), HistoryModel);
@@ -39,7 +40,13 @@ async function historyWith(records: readonly HistoryModel[]) {
     await (await database.openHistoryBox()).close();
     return database.getAllData();
   };
-  return { files, database, stored };
+  /** The writes to files since the last call. */
+  const writes = () => {
+    const count = traced.stats["write"]?.count ?? 0;
+    traced.reset();
+    return count;
+  };
+  return { files, database, stored, writes };
 }
 
 /** A view model over `store`, with the messages it shows and the files it hands out. */
@@ -83,11 +90,13 @@ describe("export and import", () => {
     async (kind) => {
       const file = await exported(kind, RECORDS);
       expect(file.name).toBe(`tandrel-history-${EXPORTED_AT.getFullYear()}-12-31.${kind}`);
-      const { database, stored } = await historyWith([]);
+      const { database, stored, writes } = await historyWith([]);
       const { viewModel, messages } = filesVM(database);
 
+      writes();
       await viewModel.importFile(file, context);
       expect(messages).toEqual(["Imported 3 checks."]);
+      expect(writes(), "the checks written as one batch").toBe(1);
       expect(viewModel.importsAdded).toBe(1);
 
       await viewModel.importFile(file, context);

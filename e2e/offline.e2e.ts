@@ -111,6 +111,10 @@ test.describe("installed and offline", () => {
       enctype: "multipart/form-data",
       params: { files: [{ name: "picture", accept: ["image/*"] }] },
     });
+    // Its own history exports open with the installed app, which imports them.
+    expect(manifest.file_handlers).toEqual([
+      { action: "/", accept: { "application/json": [".json"], "text/csv": [".csv"] } },
+    ]);
     const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
     expect(icons.map((icon) => [icon.sizes, icon.purpose ?? "any"])).toEqual(
       expect.arrayContaining([

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Download, Locator, Page } from "@playwright/test";
 
 export type HistoryTabName = "Real" | "Fake";
 
@@ -21,6 +21,10 @@ export class HistoryPage {
   readonly confirmation: Locator;
   readonly yes: Locator;
   readonly no: Locator;
+  /** The header's button that opens the history's options. */
+  readonly options: Locator;
+  readonly optionsMenu: Locator;
+  readonly importProgress: Locator;
 
   constructor(private readonly page: Page) {
     this.screen = page.getByRole("main", { name: "History" });
@@ -38,6 +42,29 @@ export class HistoryPage {
     this.confirmation = page.getByRole("dialog", { name: "Delete product" });
     this.yes = this.confirmation.getByRole("button", { name: "Yes" });
     this.no = this.confirmation.getByRole("button", { name: "No" });
+    this.options = this.screen.getByRole("button", { name: "History options" });
+    this.optionsMenu = page.getByRole("menu", { name: "History options" });
+    this.importProgress = this.screen.getByRole("status");
+  }
+
+  option(name: "Export as CSV" | "Export as JSON" | "Import from file"): Locator {
+    return this.optionsMenu.getByRole("menuitem", { name });
+  }
+
+  /** "History options", then `name`; answers the file the browser downloads. */
+  async exportFile(name: "Export as CSV" | "Export as JSON"): Promise<Download> {
+    const download = this.page.waitForEvent("download");
+    await this.options.click();
+    await this.option(name).click();
+    return download;
+  }
+
+  /** "History options", then "Import from file", then `file` in the browser's file chooser. */
+  async importFile(file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    const chooser = this.page.waitForEvent("filechooser");
+    await this.options.click();
+    await this.option("Import from file").click();
+    await (await chooser).setFiles(file);
   }
 
   tab(name: HistoryTabName): Locator {

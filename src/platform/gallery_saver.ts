@@ -7,6 +7,7 @@
  * browser's user-activation window), so callers hand over bytes they have ready rather than reading the
  * file back. A share sheet that fails for any reason but the user's cancelling falls back to the download.
  */
+import { downloadFile } from "./file_saver.ts";
 
 /** What the saver did: shared it, downloaded it, or the user closed the share sheet without choosing. */
 export type GallerySaveOutcome = "shared" | "downloaded" | "cancelled";
@@ -61,18 +62,6 @@ function browserSources(): GallerySources {
       canShareFiles && offersSaveImage()
         ? { canShare: (data) => navigator.canShare(data), share: (data) => navigator.share(data) }
         : undefined,
-    download(file) {
-      const url = URL.createObjectURL(file);
-      const link = document.createElement("a");
-      link.href = url;
-      link.download = file.name;
-      link.rel = "noopener";
-      link.style.display = "none";
-      document.body.append(link);
-      link.click();
-      link.remove();
-      // The download has started from the URL by the next task; revoking it at once can cancel it.
-      setTimeout(() => URL.revokeObjectURL(url), 0);
-    },
+    download: downloadFile,
   };
 }

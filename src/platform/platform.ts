@@ -3,9 +3,12 @@ import type { AdService } from "./ads/ad_service.ts";
 import type { Clipboard } from "./clipboard.ts";
 import type { CodeScanner } from "./code_scanner.ts";
 import type { DocumentsDirectory } from "./documents_directory.ts";
+import type { FileSaver } from "./file_saver.ts";
 import type { GallerySaver } from "./gallery_saver.ts";
+import type { HistoryFilePicker } from "./history_file_picker.ts";
 import type { HttpClient } from "./http_client.ts";
 import type { ImagePicker } from "./image_picker.ts";
+import type { LaunchedFiles } from "./launched_files.ts";
 import type { PermissionService } from "./permissions.ts";
 import type { PreferenceStore } from "./preferences.ts";
 import type { ShareSheet } from "./share_sheet.ts";
@@ -35,6 +38,12 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** Hands a saved picture to the user's photos. */
   readonly gallerySaver: GallerySaver;
+  /** One history export from the device's files. */
+  readonly historyFilePicker: HistoryFilePicker;
+  /** Hands a file the app made to the user: the share sheet or a download. */
+  readonly fileSaver: FileSaver;
+  /** A history export the installed app was opened with. */
+  readonly launchedFiles: LaunchedFiles;
   /** The system's share sheet (or, on the web without one, the clipboard). */
   readonly shareSheet: ShareSheet;
   /** Opens addresses outside the app. */

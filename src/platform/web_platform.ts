@@ -10,9 +10,12 @@ import { WebAppUpdates } from "./app_updates.ts";
 import { webClipboard } from "./clipboard.ts";
 import { startDecoderWorker } from "./decoder_worker.ts";
 import { StorageUnavailableError, type DocumentsDirectory } from "./documents_directory.ts";
+import { WebFileSaver } from "./file_saver.ts";
 import { WebGallerySaver } from "./gallery_saver.ts";
+import { webHistoryFilePicker } from "./history_file_picker.ts";
 import { FetchHttpClient } from "./http_client.ts";
 import { webImagePicker } from "./image_picker.ts";
+import { receiveLaunchedFiles } from "./launched_files.ts";
 import { lockPortrait } from "./orientation.ts";
 import { WebPermissionService } from "./permissions.ts";
 import type { Platform } from "./platform.ts";
@@ -54,6 +57,7 @@ export interface WebPlatformOverrides {
 export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platform {
   // First: the share's mark leaves the address before the back handling adds history entries under it.
   const sharedPictures = receiveSharedPicture();
+  const launchedFiles = receiveLaunchedFiles();
   const systemBack = new SystemBack();
   const ads: GptAdService | HouseAdService =
     config.appOpenAdUnit !== "" || config.interstitialAdUnit !== ""
@@ -73,6 +77,9 @@ export function createWebPlatform(overrides: WebPlatformOverrides = {}): Platfor
     codeDecoder,
     clipboard: webClipboard,
     gallerySaver: new WebGallerySaver(),
+    historyFilePicker: webHistoryFilePicker,
+    fileSaver: new WebFileSaver(),
+    launchedFiles,
     shareSheet: new WebShareSheet(webClipboard),
     urlLauncher: webUrlLauncher,
     httpClient: new FetchHttpClient(),

@@ -5,6 +5,7 @@ import { Strova } from "strova";
 import type { Platform } from "../../platform/platform.ts";
 import type { PreferenceStore } from "../../platform/preferences.ts";
 import { FakeScreenVM } from "../../ui/screens/fake_screen/fake_screen_vm.ts";
+import { HistoryFilesVM } from "../../ui/screens/history/history_files_vm.ts";
 import type { HistorySearch } from "../../ui/screens/history/history_search.ts";
 import { FakeTabVM } from "../../ui/screens/history/tabs/fake_tab/fake_tab_vm.ts";
 import { RealTabVM } from "../../ui/screens/history/tabs/real_tab/real_tab_vm.ts";
@@ -42,6 +43,7 @@ export function createViewModels(platform: Platform, preferences: PreferenceStor
         scanFeedback: new ScanFeedbackPreference(preferences),
         picker: platform.imagePicker,
         sharedPictures: platform.sharedPictures,
+        launchedFiles: platform.launchedFiles,
         decoder: platform.codeDecoder,
         permissions: platform.permissions,
         dialogs: Utils,
@@ -50,6 +52,14 @@ export function createViewModels(platform: Platform, preferences: PreferenceStor
     fakeScreen: () => new FakeScreenVM(history, Utils),
     realTab: (search: HistorySearch) => new RealTabVM(history, Utils, search),
     fakeTab: (search: HistorySearch) => new FakeTabVM(history, Utils, search),
+    historyFiles: () =>
+      new HistoryFilesVM({
+        store: history,
+        picker: platform.historyFilePicker,
+        saver: platform.fileSaver,
+        launchedFiles: platform.launchedFiles,
+        dialogs: Utils,
+      }),
     // The app-wide ad provider comes from the screen, which has it from the root.
     generateCode: (ads: CodeRequestAds) => new GenerateCodeVM(ads),
     codeGenerated: (request: GenerateCodeModel) =>

@@ -12,6 +12,8 @@ export interface DefaultBackgroundProps {
   onCloseTap?: () => void;
   /** The top row and the title stay where they are while the content scrolls below them. */
   pinTitle?: boolean;
+  /** A control of the screen's own at the right end of the top row, where no close button is shown. */
+  headerAction?: ReactNode;
 }
 
 /**
@@ -27,6 +29,7 @@ export function DefaultBackground({
   showCloseButton,
   onCloseTap,
   pinTitle = false,
+  headerAction,
 }: DefaultBackgroundProps) {
   const titleId = useId();
   const header = (
@@ -47,6 +50,7 @@ export function DefaultBackground({
             <img src={assets.icCloseBtn} alt="" draggable={false} />
           </button>
         )}
+        {headerAction !== undefined && <div className={styles.headerAction}>{headerAction}</div>}
       </div>
       <h1 id={titleId} className={styles.title} style={titleTextTopScreen}>
         {title}

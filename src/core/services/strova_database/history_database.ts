@@ -57,24 +57,43 @@ export class HistoryDatabase {
    * already holds one (a quick second scan) takes the next free millisecond, so neither is lost. A full
    * device fails it with `StorageFullError`.
    */
-  addData(record: HistoryModel): Promise<HistoryModel> {
-    return this._save((box) => atFreeDate(box, record));
+  async addData(record: HistoryModel): Promise<HistoryModel> {
+    const [stored] = await this._save((box) => [atFreeDate(box, record)]);
+    return stored!;
   }
 
   /** Writes `record` over the one stored under its date: the same check, described anew. */
   async replaceData(record: HistoryModel): Promise<void> {
-    await this._save(() => record);
+    await this._save(() => [record]);
   }
 
-  private async _save(place: (box: Box<HistoryModel>) => HistoryModel): Promise<HistoryModel> {
+  /**
+   * Adds the records that `plan` chooses, as one batch: all are stored, or, when the write fails, none, and
+   * the history is as it was. `plan` is given the history as it is at that moment and runs in the same step
+   * as the write is queued, so no other save comes between what it saw and what is written. Answers `plan`'s
+   * answer once the batch is written.
+   */
+  async addAll<P extends { readonly toWrite: readonly HistoryModel[] }>(
+    plan: (existing: ReadonlyMap<string, HistoryModel>) => P,
+  ): Promise<P> {
+    let planned: P | undefined;
+    await this._save((box) => {
+      planned = plan(new Map(Array.from(box.values, (record) => [record.date!, record])));
+      return planned.toWrite;
+    });
+    return planned!;
+  }
+
+  private async _save(place: (box: Box<HistoryModel>) => readonly HistoryModel[]): Promise<readonly HistoryModel[]> {
     let wasEmpty: boolean;
-    let stored: HistoryModel;
+    let stored: readonly HistoryModel[];
     try {
       const box = await this.openHistoryBox();
       wasEmpty = isEmpty(box);
-      // The key is chosen and taken in memory in one step, so a save running beside this one sees it taken.
+      // The keys are chosen and taken in memory in one step, so a save running beside this one sees them taken.
       stored = place(box);
-      await box.put(stored.date!, stored);
+      if (stored.length === 0) return stored;
+      await box.putAll(new Map(stored.map((record) => [record.date!, record])));
     } catch (error) {
       throw isStorageFull(error) ? new StorageFullError(error) : error;
     }

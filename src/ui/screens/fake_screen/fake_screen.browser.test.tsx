@@ -25,6 +25,7 @@ async function mountFakeScreen(addData?: (record: HistoryModel) => Promise<Histo
     realScreen: notOnThisScreen,
     realTab: notOnThisScreen,
     fakeTab: notOnThisScreen,
+    historyFiles: notOnThisScreen,
     generateCode: notOnThisScreen,
     codeGenerated: notOnThisScreen,
     drawer: notOnThisScreen,

@@ -13,6 +13,8 @@ import type { HistorySearch } from "./history_search.ts";
 import { FakeTabVM } from "./tabs/fake_tab/fake_tab_vm.ts";
 import type { HistoryStore } from "./tabs/history_tab_vm.ts";
 import { RealTabVM } from "./tabs/real_tab/real_tab_vm.ts";
+import { HistoryFilesVM } from "./history_files_vm.ts";
+import { FakeLaunchedFiles } from "../../../platform/testing/fake_launched_files.ts";
 
 const notOnThisScreen = (): never => {
   throw new Error("not a model of this screen");
@@ -39,6 +41,14 @@ async function mountHistoryScreen() {
     fakeScreen: notOnThisScreen,
     realTab: (search: HistorySearch) => new RealTabVM(history, Utils, search),
     fakeTab: (search: HistorySearch) => new FakeTabVM(history, Utils, search),
+    historyFiles: () =>
+      new HistoryFilesVM({
+        store: { getAllData: history.getAllData, addAll: notOnThisScreen },
+        picker: { pickHistoryFile: async () => null },
+        saver: { saveFile: notOnThisScreen },
+        launchedFiles: new FakeLaunchedFiles(),
+        dialogs: Utils,
+      }),
     generateCode: notOnThisScreen,
     codeGenerated: notOnThisScreen,
     drawer: notOnThisScreen,

@@ -1,9 +1,13 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
+import { useViewModels } from "../../../core/app/view_models_context.ts";
 import { normalTextStyle } from "../../../core/constants/text_styles.ts";
 import { useDisposable } from "../../../core/state/use_disposable.ts";
+import { useViewModel } from "../../../core/state/use_view_model.ts";
 import { assets } from "../../assets.ts";
-import { useCloseAction } from "../../navigation/navigator_context.ts";
+import { useCloseAction, useNavigator } from "../../navigation/navigator_context.ts";
 import { DefaultBackground } from "../../widgets/default_background.tsx";
+import { HistoryImportProgress } from "./history_import_progress.tsx";
+import { HistoryOptionsButton } from "./history_options_button.tsx";
 import { HistorySearchField } from "./history_search_field.tsx";
 import { HistorySearch } from "./history_search.ts";
 import { TabController } from "./tab_controller.ts";
@@ -23,10 +27,15 @@ const SELECTED_COLOUR = "#10131a";
 /**
  * The checks made so far, in a "Real" and a "Fake" tab. Only the tab bar changes the tab (a sideways swipe
  * does not), and the tab shown is made afresh each time it is selected, so it reads the store again. The
- * search above the tabs belongs to the screen, so the tab switched to is filtered by it too.
+ * search above the tabs belongs to the screen, so the tab switched to is filtered by it too. The header's
+ * "History options" export and import the history; an import that adds checks makes the open tab anew, so
+ * it shows them at once.
  */
 export function HistoryScreen() {
   const closeScreen = useCloseAction();
+  const appNavigator = useNavigator();
+  const viewModels = useViewModels();
+  const files = useViewModel(() => viewModels.historyFiles());
   // Holds nothing to release: the tabs' models stop listening to it when they are disposed of.
   const [search] = useState(() => new HistorySearch());
   const controller = useDisposable(() => new TabController(TABS.length));
@@ -35,6 +44,8 @@ export function HistoryScreen() {
   const idPrefix = useId();
   const tabId = (index: number) => `${idPrefix}tab${index}`;
   const panelId = `${idPrefix}panel`;
+
+  useEffect(() => files.importLaunchedFiles(appNavigator), [files, appNavigator]);
 
   useEffect(() => {
     const stop = controller.addListener(() => setSelectedTab(controller.index));
@@ -60,8 +71,16 @@ export function HistoryScreen() {
   };
 
   return (
-    <DefaultBackground title="History" showBackButton onBackTap={closeScreen} showCloseButton={false} pinTitle>
+    <DefaultBackground
+      title="History"
+      showBackButton
+      onBackTap={closeScreen}
+      showCloseButton={false}
+      pinTitle
+      headerAction={<HistoryOptionsButton files={files} />}
+    >
       <div className={styles.body}>
+        {files.progress !== undefined && <HistoryImportProgress progress={files.progress} />}
         <div className={styles.tabBarFrame}>
           <div className={styles.tabBarShade}>
             <HistorySearchField search={search} />
@@ -94,7 +113,11 @@ export function HistoryScreen() {
           </div>
         </div>
         <div role="tabpanel" id={panelId} aria-labelledby={tabId(selectedTab)} tabIndex={0} className={styles.panel}>
-          {selectedTab === 0 ? <RealTab search={search} /> : <FakeTab search={search} />}
+          {selectedTab === 0 ? (
+            <RealTab key={files.importsAdded} search={search} />
+          ) : (
+            <FakeTab key={files.importsAdded} search={search} />
+          )}
         </div>
       </div>
     </DefaultBackground>

@@ -4,7 +4,7 @@ import { useAds } from "../../../core/providers/adProviders/ads_context.ts";
 import { useViewModel } from "../../../core/state/use_view_model.ts";
 import { useViewModels } from "../../../core/app/view_models_context.ts";
 import { assets } from "../../assets.ts";
-import { useNavigator, useWillPop } from "../../navigation/navigator_context.ts";
+import { useNavigator, useRoute, useWillPop } from "../../navigation/navigator_context.ts";
 import { SnackBarScope } from "../../widgets/snack_bar.tsx";
 import { Drawer } from "../drawer/drawer.tsx";
 import styles from "./home_screen.module.css";
@@ -12,6 +12,7 @@ import styles from "./home_screen.module.css";
 /** The hub: the product check, the code generator, the history and the side menu. */
 export function HomeScreen() {
   const appNavigator = useNavigator();
+  const route = useRoute();
   const ads = useAds();
   const titleId = useId();
   const viewModel = useViewModel(useViewModels().home);
@@ -25,6 +26,8 @@ export function HomeScreen() {
   useEffect(() => {
     void viewModel.scanSharedPicture(appNavigator);
   }, [viewModel, appNavigator]);
+
+  useEffect(() => viewModel.openLaunchedFiles(appNavigator, () => appNavigator.top === route), [viewModel, appNavigator, route]);
 
   // The system back closes the side menu first.
   const closeDrawerFirst = useCallback(() => {

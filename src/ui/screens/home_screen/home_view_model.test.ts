@@ -12,6 +12,7 @@ import { FakeCodeDecoder } from "../../../platform/testing/fake_code_decoder.ts"
 import { FakeCodeScanner } from "../../../platform/testing/fake_code_scanner.ts";
 import { FakeImagePicker } from "../../../platform/testing/fake_image_picker.ts";
 import { FakePermissionService } from "../../../platform/testing/fake_permission_service.ts";
+import { FakeLaunchedFiles } from "../../../platform/testing/fake_launched_files.ts";
 import { FakeSharedPictures } from "../../../platform/testing/fake_shared_pictures.ts";
 import type { AppRouteTable, TandrelNavigator } from "../../../routes.tsx";
 import { AppNavigator } from "../../navigation/app_navigator.ts";
@@ -29,6 +30,8 @@ interface Attempt {
   scan?: Scripted<ScanOutcome>;
   pick?: Scripted<File[]>;
   decode?: Scripted<DecodeResult>;
+  /** The history export this launch was opened with. */
+  launched?: File;
 }
 
 interface Expected {
@@ -79,8 +82,9 @@ function setUp(attempt: Attempt) {
   };
   const sharedPictures = new FakeSharedPictures(attempt.shared ?? null);
   const scanFeedback = new ScanFeedbackPreference(new MemoryPreferenceStore());
-  const viewModel = new HomeViewModel({ scanner, scanFeedback, picker, sharedPictures, decoder, permissions, dialogs });
-  return { viewModel, appNavigator, scanner, scanFeedback, picker, decoder, permissions, openAfterTap };
+  const launchedFiles = new FakeLaunchedFiles(attempt.launched ?? null);
+  const viewModel = new HomeViewModel({ scanner, scanFeedback, picker, sharedPictures, launchedFiles, decoder, permissions, dialogs });
+  return { viewModel, appNavigator, scanner, scanFeedback, picker, decoder, permissions, openAfterTap, launchedFiles };
 }
 
 function opened(appNavigator: TandrelNavigator): Expected["opens"] {
@@ -321,5 +325,32 @@ describe("HomeViewModel.scanSharedPicture", () => {
     expect(permissions.requests).toEqual([]);
     expect(picker.calls).toBe(0);
     expect(decoder.files).toEqual(attempt.shared !== undefined ? [PICTURE] : []);
+  });
+});
+
+describe("HomeViewModel.openLaunchedFiles", () => {
+  const EXPORT = new File(["{}"], "tandrel-history-2026-12-31.json", { type: "application/json" });
+
+  it("opens the History screen for a launch with a file, and for a later one while the home screen is on top only", () => {
+    const { viewModel, appNavigator, launchedFiles } = setUp({ sheet: "close", launched: EXPORT });
+    const home = appNavigator.top!;
+    const stop = viewModel.openLaunchedFiles(appNavigator, () => appNavigator.top === home);
+    expect(opened(appNavigator)).toEqual(["/historyScreen"]);
+    // The History screen on top takes the file, also one a later launch brings: no second one opens.
+    expect(launchedFiles.take()).toBe(EXPORT);
+    launchedFiles.launch(EXPORT);
+    expect(appNavigator.routes).toHaveLength(2);
+    expect(launchedFiles.take()).toBe(EXPORT);
+    // Back on the home screen, a later launch opens it again.
+    appNavigator.remove(appNavigator.top!);
+    launchedFiles.launch(EXPORT);
+    expect(opened(appNavigator)).toEqual(["/historyScreen"]);
+    stop();
+  });
+
+  it("opens nothing for a launch without a file", () => {
+    const { viewModel, appNavigator } = setUp({ sheet: "close" });
+    viewModel.openLaunchedFiles(appNavigator, () => true)();
+    expect(opened(appNavigator)).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../../../core/state/change_notifier.ts";
 import { codeDetailsOf, type CodeDecoder, type CodeDetails } from "../../../features/scan/shared/decode_options.ts";
 import type { CodeScanner, ScanFeedbackSettings, ScanOptions } from "../../../platform/code_scanner.ts";
 import type { ImagePicker } from "../../../platform/image_picker.ts";
+import type { LaunchedFiles } from "../../../platform/launched_files.ts";
 import type { PermissionService } from "../../../platform/permissions.ts";
 import type { SharedPictures } from "../../../platform/shared_pictures.ts";
 import type { TandrelNavigator } from "../../../routes.tsx";
@@ -24,6 +25,7 @@ export interface HomeServices {
   scanFeedback: ScanFeedbackSettings;
   picker: ImagePicker;
   sharedPictures: SharedPictures;
+  launchedFiles: Pick<LaunchedFiles, "waiting" | "onLaunch">;
   decoder: CodeDecoder;
   permissions: PermissionService;
   dialogs: ScanDialogs;
@@ -94,6 +96,20 @@ export class HomeViewModel extends ChangeNotifier {
     }
     if (hasText(this.cameraResult)) context.pushNamed("realScreen", this.cameraResult, this.cameraDetails);
     else context.pushNamed("/fake_screen");
+  }
+
+  /**
+   * A history export the app was opened with (or is opened with while this screen is on top: a History
+   * screen above it takes the file itself) opens the History screen, which imports it; answers the removal
+   * of the listening.
+   */
+  openLaunchedFiles(context: TandrelNavigator, isOnTop: () => boolean): () => void {
+    const { launchedFiles } = this.services;
+    const openHistory = () => {
+      if (launchedFiles.waiting && isOnTop()) context.pushNamed("/historyScreen");
+    };
+    openHistory();
+    return launchedFiles.onLaunch(openHistory);
   }
 
   /** Reads the picture this launch was shared, if any (and if no earlier home screen has read it). */

@@ -40,6 +40,7 @@ async function mountRealScreen() {
     fakeScreen: notOnThisScreen,
     realTab: notOnThisScreen,
     fakeTab: notOnThisScreen,
+    historyFiles: notOnThisScreen,
     generateCode: notOnThisScreen,
     codeGenerated: notOnThisScreen,
     drawer: notOnThisScreen,

@@ -16,7 +16,8 @@ describe("a server configured with a service it cannot reach at start", () => {
     ["Redis", "REDIS_URL", (port: number) => `redis://:s3cret@127.0.0.1:${port}/0`, (port: number) => `redis://127.0.0.1:${port}/0`],
   ])("%s: says so in one line, without the password, and exits with 1", async (service, variable, address, shown) => {
     const port = await freePort();
-    const { code, stderr } = await failedStart({ [variable]: address(port), TANDREL_DATA_DIR: await temporaryDirectory() });
+    const env = { [variable]: address(port), TANDREL_DATA_DIR: await temporaryDirectory(), TANDREL_DIST_DIR: await fakeBuild() };
+    const { code, stderr } = await failedStart(env);
     expect(code).toBe(1);
     expect(stderr).toMatch(new RegExp(`^Could not reach ${service} at ${shown(port).replace(/[./]/g, "\\$&")}: .*ECONNREFUSED[^\\n]*\\n$`));
     expect(stderr).not.toContain("s3cret");

@@ -7,10 +7,10 @@
  * browser's user-activation window), so callers hand over bytes they have ready rather than reading the
  * file back. A share sheet that fails for any reason but the user's cancelling falls back to the download.
  */
-import { downloadFile } from "./file_saver.ts";
+import { downloadFile, WebFileSaver, type FileSaveOutcome, type FileSaverSources } from "./file_saver.ts";
 
 /** What the saver did: shared it, downloaded it, or the user closed the share sheet without choosing. */
-export type GallerySaveOutcome = "shared" | "downloaded" | "cancelled";
+export type GallerySaveOutcome = FileSaveOutcome;
 
 export interface GallerySaver {
   /**
@@ -20,31 +20,19 @@ export interface GallerySaver {
   saveImage(path: string, picture: Blob, name: string): Promise<GallerySaveOutcome>;
 }
 
-/** The browser pieces the saver uses; tests hand in their own. */
-export interface GallerySources {
-  /** The share sheet, when the platform's offers saving a picture to the photos. */
-  shareFiles?: { canShare(data: ShareData): boolean; share(data: ShareData): Promise<void> };
-  download(file: File): void;
-}
+/** The browser pieces the saver uses (the share sheet only where it offers saving a picture to the photos). */
+export type GallerySources = FileSaverSources;
 
 export class WebGallerySaver implements GallerySaver {
-  constructor(private readonly sources: GallerySources = browserSources()) {}
+  private readonly files: WebFileSaver;
+
+  constructor(sources: GallerySources = browserSources()) {
+    this.files = new WebFileSaver(sources);
+  }
 
   // The documents directory's file is this picture; the gallery only needs its bytes, under the name the user sees.
-  async saveImage(_path: string, picture: Blob, name: string): Promise<GallerySaveOutcome> {
-    const file = new File([picture], name, { type: "image/png" });
-    const share = this.sources.shareFiles;
-    if (share !== undefined && share.canShare({ files: [file] })) {
-      try {
-        await share.share({ files: [file] });
-        return "shared";
-      } catch (error) {
-        if (error instanceof DOMException && error.name === "AbortError") return "cancelled";
-        // Most often the tap is too long ago (NotAllowedError); the download needs no activation.
-      }
-    }
-    this.sources.download(file);
-    return "downloaded";
+  saveImage(_path: string, picture: Blob, name: string): Promise<GallerySaveOutcome> {
+    return this.files.saveFile(new File([picture], name, { type: "image/png" }));
   }
 }
 

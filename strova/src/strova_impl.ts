@@ -9,10 +9,10 @@ import { BoxImpl } from "./box/box_impl.ts";
 import { defaultCompactionStrategy } from "./box/default_compaction_strategy.ts";
 import { defaultKeyComparator } from "./box/default_key_comparator.ts";
 import type { FileSystem } from "./fs/file_system.ts";
-import type { Scheduler } from "./util/scheduler.ts";
 import { bigIntType, type RecordType } from "./registry/type_adapter.ts";
 import { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
 import { StrovaError } from "./strova_error.ts";
+import type { Scheduler } from "./util/scheduler.ts";
 
 let defaultBackendManager: BackendManager | undefined;
 

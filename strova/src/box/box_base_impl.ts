@@ -128,6 +128,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     try {
       await this.compact();
     } catch (error) {
+      // A box closed meanwhile has nothing left to compact for; its file stays complete either way.
       if (this._isOpen) this.compactionRetry.failed(error, () => this._compactInBackground());
     }
   }

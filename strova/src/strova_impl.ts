@@ -12,6 +12,7 @@ import type { FileSystem } from "./fs/file_system.ts";
 import { bigIntType, type RecordType } from "./registry/type_adapter.ts";
 import { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
 import { StrovaError } from "./strova_error.ts";
+import type { Scheduler } from "./util/scheduler.ts";
 
 let defaultBackendManager: BackendManager | undefined;
 
@@ -19,10 +20,13 @@ let defaultBackendManager: BackendManager | undefined;
 export class StrovaImpl extends TypeRegistryImpl {
   private readonly boxes = new Map<string, BoxBaseImpl<unknown>>();
   private readonly openingBoxes = new Map<string, Promise<void>>();
+  /** Boxes that have begun to close, until they have released their files. */
+  private readonly closingBoxes = new Map<string, Promise<void>>();
   private backendManager: BackendManager | undefined;
   private homePath: string | undefined;
 
-  constructor() {
+  /** `scheduler` times the boxes' retries of failed compactions; tests give one they drive themselves. */
+  constructor(private readonly options: { scheduler?: Scheduler } = {}) {
     super();
     this._registerDefaultAdapters();
   }
@@ -43,6 +47,7 @@ export class StrovaImpl extends TypeRegistryImpl {
    * Gives the open box, or opens it: the whole file is read into memory once. Concurrent calls for one
    * name share a single opening, and all of them see its failure; a failed open leaves the name free.
    * Names are case-insensitive. `type` is the record type the box holds, checked against an open box.
+   * While the box of that name is closing, the opening waits for its files and lock to be released.
    */
   async openBox<E>(name: string, type?: RecordType<E>): Promise<Box<E>> {
     name = name.toLowerCase();
@@ -61,9 +66,19 @@ export class StrovaImpl extends TypeRegistryImpl {
 
     let box: BoxImpl<E> | undefined;
     try {
+      // A close that failed has said so to its caller; the opening then meets whatever it left, a held lock included.
+      await this.closingBoxes.get(name)?.catch(() => undefined);
       const manager = this.backendManager ?? (defaultBackendManager ??= BackendManager.select());
       const backend = await manager.open(name, this.homePath, true);
-      box = new BoxImpl<E>(this, name, type, defaultKeyComparator, defaultCompactionStrategy, backend);
+      box = new BoxImpl<E>(
+        this,
+        name,
+        type,
+        defaultKeyComparator,
+        defaultCompactionStrategy,
+        backend,
+        this.options.scheduler,
+      );
       await box.initialize();
       this.boxes.set(name, box as BoxBaseImpl<unknown>);
       signal.resolve();
@@ -95,10 +110,15 @@ export class StrovaImpl extends TypeRegistryImpl {
     return this.boxes.has(name.toLowerCase());
   }
 
-  unregisterBox(name: string): void {
+  unregisterBox(name: string, closed: Promise<void>): void {
     name = name.toLowerCase();
     this.openingBoxes.delete(name);
     this.boxes.delete(name);
+    this.closingBoxes.set(name, closed);
+    const forget = () => {
+      if (this.closingBoxes.get(name) === closed) this.closingBoxes.delete(name);
+    };
+    closed.then(forget, forget);
   }
 
   getBoxWithoutCheckInternal(name: string): { get(key: StrovaKey): unknown } | undefined {

@@ -352,14 +352,12 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
         expect([a.offset, c.offset]).toEqual([0, 15]);
       });
 
-      it("drops a compaction requested while another is scheduled, and accepts one after it", async () => {
+      it("gives a compaction requested while another is scheduled that one's completion, and accepts one after it", async () => {
         const { backend, a, c, aBytes, cBytes } = await abcBox();
-        const finished: string[] = [];
-        const first = backend.compact([c, a]).then(() => finished.push("first"));
-        const second = backend.compact([a]).then(() => finished.push("second"));
-        await Promise.all([first, second]);
-
-        expect(finished).toEqual(["second", "first"]);
+        const first = backend.compact([c, a]);
+        const second = backend.compact([a]);
+        expect(second).toBe(first);
+        await first;
         expect(await readBytes(fixture, boxPath())).toEqual(concatBytes(aBytes, cBytes));
 
         await backend.compact([a]);
@@ -370,8 +368,8 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
         ["starts at the end of the file", 46, 15],
         ["starts beyond the end of the file", 100, 15],
         ["runs past the end of the file", 40, 15],
-      ])("fails on a frame that %s, leaves the box file alone and drops later compactions", async (_, offset, length) => {
-        const { backend, a, c, image } = await abcBox();
+      ])("fails on a frame that %s, leaves the box file alone and accepts a later compaction", async (_, offset, length) => {
+        const { backend, a, c, image, cBytes } = await abcBox();
         const ghost = new Frame(9, "ghost");
         ghost.offset = offset;
         ghost.length = length;
@@ -380,12 +378,12 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
         expect(await readBytes(fixture, boxPath())).toEqual(image);
 
         await backend.compact([c]);
-        expect(await readBytes(fixture, boxPath())).toEqual(image);
-        expect(c.offset).toBe(28);
+        expect(await readBytes(fixture, boxPath())).toEqual(cBytes);
+        expect(c.offset).toBe(0);
 
         const next = new Frame(1, "still appending");
         await backend.writeFrames([next]);
-        expect(next.offset).toBe(image.length);
+        expect(next.offset).toBe(cBytes.length);
         await backend.close();
 
         expect(contents(await reload())).toEqual({ ab: "x", 1: "still appending" });
@@ -393,10 +391,10 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
       });
 
       it.each(["open", "read", "write", "rename"] as const)(
-        "leaves the box file untouched when the %s of a compaction fails",
+        "leaves the box file untouched when the %s of a compaction fails, and the next compaction runs",
         async (operation) => {
           const faulty = new FaultyFileSystem(fs);
-          const { backend, a, c, image } = await abcBox(faulty);
+          const { backend, a, c, image, cBytes } = await abcBox(faulty);
           const injected = new Error(`${operation} refused`);
           faulty.failNext(operation, injected);
 
@@ -405,7 +403,7 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
           expect([a.offset, c.offset]).toEqual([0, 28]);
 
           await backend.compact([c]);
-          expect(await readBytes(fixture, boxPath())).toEqual(image);
+          expect(await readBytes(fixture, boxPath())).toEqual(cBytes);
           await backend.close();
 
           expect(contents(await reload())).toEqual({ ab: "x" });

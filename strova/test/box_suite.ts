@@ -6,6 +6,7 @@ import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 import { FaultyFileSystem } from "../src/testing/faults.ts";
 import { readBytes, type FsFixture } from "./helpers/fs_fixture.ts";
+import { ManualScheduler } from "./helpers/manual_scheduler.ts";
 
 const NAME = "TestBox";
 const CLOSED = "Box has already been closed.";
@@ -22,10 +23,12 @@ export function boxSuite(name: string, makeFixture: () => Promise<FsFixture>): v
     let fs: FaultyFileSystem;
     let opened: BoxImpl<unknown>[];
     let events: [StrovaKey, unknown][];
+    let retries: ManualScheduler;
 
     beforeEach(async () => {
       fixture = await makeFixture();
       fs = new FaultyFileSystem(fixture.fileSystem);
+      retries = new ManualScheduler();
       opened = [];
       events = [];
       vi.spyOn(ChangeNotifier.prototype, "publish").mockImplementation((event: BoxEvent) => {
@@ -41,7 +44,7 @@ export function boxSuite(name: string, makeFixture: () => Promise<FsFixture>): v
 
     /** Opens the box anew, through a fresh entry object, as a restarted process would. */
     async function openBox(): Promise<BoxImpl<unknown>> {
-      const strova = new StrovaImpl();
+      const strova = new StrovaImpl({ scheduler: retries.schedule });
       strova.init(fixture.dir, fs);
       const box = (await strova.openBox<unknown>(NAME)) as BoxImpl<unknown>;
       opened.push(box);
@@ -241,22 +244,42 @@ export function boxSuite(name: string, makeFixture: () => Promise<FsFixture>): v
         expect(await fileBytes()).toEqual(before);
       });
 
-      it("fails the triggering write's completion when it fails, yet that write stays", async () => {
+      it("completes the triggering write when its compaction fails, reports the failure and retries it, waiting longer each time", async () => {
         const box = await boxAtThreshold();
         const error = new Error("cannot create the compaction file");
         fs.failNext("open", error);
-        await expect(box.put(61, "b61")).rejects.toBe(error);
+        fs.failNext("open", error);
+        await box.put(61, "b61");
         expect(box.get(61)).toBe("b61");
+        expect(box.compactionFailure).toEqual({ error, failures: 1 });
         expect(box.keystore.deletedEntries).toBe(61);
 
-        // The backend drops compactions after a failed one: the next check completes and resets the count.
-        const length = await fileLength();
+        // While the retry waits, writes leave the compaction to it.
         await box.put(62, "b62");
+        expect(retries.delays).toHaveLength(1);
+        expect(box.keystore.deletedEntries).toBe(62);
+
+        await retries.runPending();
+        expect(box.compactionFailure).toEqual({ error, failures: 2 });
+        expect(retries.delays[1]).toBeGreaterThan(retries.delays[0]!);
+
+        await retries.runPending();
+        expect(box.compactionFailure).toBeUndefined();
+        expect(retries.pending).toBe(0);
         expect(box.keystore.deletedEntries).toBe(0);
-        expect(await fileLength()).toBeGreaterThan(length);
+        expect(await fileLength()).toBe(liveLength(box));
 
         const again = await reopen(box);
         expect([again.get(61), again.get(62), again.get(63)]).toEqual(["b61", "b62", "a63"]);
+      });
+
+      it("stops retrying a failed compaction once the box is closed", async () => {
+        const box = await boxAtThreshold();
+        fs.failNext("open", new Error("cannot create the compaction file"));
+        await box.put(61, "b61");
+        expect(retries.pending).toBe(1);
+        await box.close();
+        expect(retries.pending).toBe(0);
       });
 
       // A compaction takes its list of frames when it is requested and runs once the writes queued before it
@@ -325,6 +348,32 @@ export function boxSuite(name: string, makeFixture: () => Promise<FsFixture>): v
         const box = await boxWith([1, "one"]);
         await box.close();
         expect(() => operation(box)).toThrow(new StrovaError(CLOSED));
+      });
+
+      it.each<[string, (strova: StrovaImpl) => Promise<void>]>([
+        ["in the step that starts the close", async () => undefined],
+        [
+          "once the name has left the open boxes",
+          async (strova) => {
+            while (strova.isBoxOpen(NAME)) await Promise.resolve();
+          },
+        ],
+      ])("opens the box anew when openBox comes while its close is pending: %s", async (_, arrange) => {
+        const box = await boxWith([1, "one"]);
+        const strova = box.strova as StrovaImpl;
+        const write = box.put(2, "two");
+        const closing = box.close();
+        await arrange(strova);
+        const again = (await strova.openBox<unknown>(NAME)) as BoxImpl<unknown>;
+        opened.push(again);
+        await Promise.all([write, closing]);
+
+        expect(again).not.toBe(box);
+        expect(again.isOpen).toBe(true);
+        expect(strova.box(NAME)).toBe(again);
+        expect([...again.values]).toEqual(["one", "two"]);
+        await again.put(3, "three");
+        expect([...(await reopen(again)).values]).toEqual(["one", "two", "three"]);
       });
 
       it("closes twice without harm, frees the name and keeps what was written", async () => {

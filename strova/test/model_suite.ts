@@ -4,6 +4,7 @@ import type { BoxImpl } from "../src/box/box_impl.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 import { FaultyFileSystem } from "../src/testing/faults.ts";
 import type { FsFixture } from "./helpers/fs_fixture.ts";
+import { ManualScheduler } from "./helpers/manual_scheduler.ts";
 import { mulberry32 } from "./helpers/seeded_random.ts";
 
 const NAME = "modelbox";
@@ -14,14 +15,15 @@ const onBoxFile = (path: string) => path.endsWith(".strova");
 interface Change {
   puts: Map<StrovaKey, string>;
   deletes: StrovaKey[];
-  outcome?: "done" | "write failed" | "compaction failed";
+  outcome?: "done" | "write failed";
 }
 
 /**
- * Seeded rounds of overlapping changes that are not waited for, with compactions (the box's own and asked
- * for) and injected failures of box-file appends (whole or partial) and of the compaction's rename. Memory
- * must equal the changes whose writes succeeded, applied in call order, and after close and reopen the box
- * must hold exactly what memory held.
+ * Seeded rounds of overlapping changes that are not waited for, with compactions (the box's own, its
+ * retries after a failure, and asked for) and injected failures of box-file appends (whole or partial) and
+ * of the compaction's rename. A change's completion fails only for its own write. Memory must equal the
+ * changes whose writes succeeded, applied in call order, and after close and reopen the box must hold
+ * exactly what memory held.
  */
 export function modelSuite(name: string, makeFixture: () => Promise<FsFixture>, rounds: number, seed = 20_250_101): void {
   describe(`box model on ${name}`, () => {
@@ -55,18 +57,23 @@ async function runRound(fixture: FsFixture, seed: number): Promise<{ compactions
     compactions++;
     return rename(from, to);
   };
-  const box = await openBox(fixture, fs);
+  const retries = new ManualScheduler();
+  const box = await openBox(fixture, fs, retries);
 
   const changes: Change[] = [];
   const settled: Promise<unknown>[] = [];
   const writeFault = new Error("injected write failure");
   const renameFault = new Error("injected rename failure");
+  const foreignFailures: unknown[] = [];
   const track = (change: Change, completion: Promise<void>) => {
     changes.push(change);
     settled.push(
       completion.then(
         () => (change.outcome = "done"),
-        (error: unknown) => (change.outcome = error === writeFault ? "write failed" : "compaction failed"),
+        (error: unknown) => {
+          change.outcome = "write failed";
+          if (error !== writeFault) foreignFailures.push(error);
+        },
       ),
     );
   };
@@ -84,6 +91,7 @@ async function runRound(fixture: FsFixture, seed: number): Promise<{ compactions
     else if (roll < 0.12) fs.failNextWrite(1 + Math.floor(random() * 60), writeFault, onBoxFile);
     else if (roll < 0.14) fs.failNext("rename", renameFault);
     else if (roll < 0.2) box.compact().catch(() => undefined);
+    else if (roll < 0.22) void retries.runPending();
     else if (roll < 0.28 && settled.length > 0) await pick(settled);
 
     const kind = random();
@@ -109,6 +117,9 @@ async function runRound(fixture: FsFixture, seed: number): Promise<{ compactions
   await Promise.all(settled);
   const memory = contents(box);
   await (closing ?? box.close());
+  if (foreignFailures.length > 0) {
+    return { compactions, mismatch: `write completions failed with ${foreignFailures.map(String).join(", ")}` };
+  }
 
   const expected = new Map<StrovaKey, string>();
   for (const change of changes) {
@@ -128,8 +139,12 @@ async function runRound(fixture: FsFixture, seed: number): Promise<{ compactions
   return { compactions };
 }
 
-async function openBox(fixture: FsFixture, fileSystem: FaultyFileSystem | FsFixture["fileSystem"]): Promise<BoxImpl<string>> {
-  const strova = new StrovaImpl();
+async function openBox(
+  fixture: FsFixture,
+  fileSystem: FaultyFileSystem | FsFixture["fileSystem"],
+  retries = new ManualScheduler(),
+): Promise<BoxImpl<string>> {
+  const strova = new StrovaImpl({ scheduler: retries.schedule });
   strova.init(fixture.dir, fileSystem);
   return (await strova.openBox<string>(NAME)) as BoxImpl<string>;
 }

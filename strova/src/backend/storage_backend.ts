@@ -20,7 +20,8 @@ export interface StorageBackend {
   writeFrames(frames: readonly Frame[], encoded?: Uint8Array): Promise<void>;
   /**
    * Rewrites the storage with only the given frames and renumbers their offsets. The frames are read when the
-   * compaction runs, after every write requested before it has settled, not when it is requested.
+   * compaction runs, after every write requested before it has settled, not when it is requested. A request
+   * made while one is scheduled shares that one's completion.
    */
   compact(frames: Iterable<Frame>): Promise<void>;
   /** Waits for everything requested before, then releases the files and the lock. */

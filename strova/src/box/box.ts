@@ -1,5 +1,6 @@
 import type { StrovaKey } from "../binary/key.ts";
 import type { BoxEvent } from "./change_notifier.ts";
+import type { CompactionFailure } from "./compaction_retry.ts";
 
 /**
  * A named collection of records of one type, all held in memory. A change takes effect in memory when it
@@ -20,9 +21,17 @@ export interface BoxBase<E> {
    * function that stops listening; closing the box stops every listener.
    */
   watch(listener: (event: BoxEvent<E>) => void): () => void;
-  /** Rewrites the file without dead frames; a no-op when nothing is dead. */
+  /**
+   * Set while the compaction a write started has failed and none has succeeded since: the write's own
+   * completion does not report it. The box tries again after a wait that grows with each failure in a row.
+   */
+  readonly compactionFailure: CompactionFailure | undefined;
+  /** Rewrites the file without dead frames; a no-op when nothing is dead. Its completion reports its own failure. */
   compact(): Promise<void>;
-  /** Waits for pending writes, then releases the file and its lock. A closed box cannot be reopened. */
+  /**
+   * Waits for pending writes, then releases the file and its lock. A closed box cannot be reopened; an
+   * `openBox` of its name made meanwhile waits for the close and opens the box anew.
+   */
   close(): Promise<void>;
 }
 

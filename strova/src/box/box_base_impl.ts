@@ -4,20 +4,25 @@ import type { StorageBackend } from "../backend/storage_backend.ts";
 import type { RecordType } from "../registry/type_adapter.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { StrovaError } from "../strova_error.ts";
+import { unrefTimeout, type Scheduler } from "../util/scheduler.ts";
 import type { BoxBase } from "./box.ts";
 import { ChangeNotifier, type BoxEvent, type BoxEventListener } from "./change_notifier.ts";
+import { CompactionRetry, type CompactionFailure } from "./compaction_retry.ts";
 import type { CompactionStrategy } from "./default_compaction_strategy.ts";
 import { Keystore } from "./keystore.ts";
 
 /** What a box needs of the entry object that opened it. */
 export interface BoxOwner extends TypeRegistry {
-  unregisterBox(name: string): void;
+  /** Called once, when the box starts to close; `closed` settles once its files and lock are released. */
+  unregisterBox(name: string, closed: Promise<void>): void;
 }
 
 export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   readonly keystore: Keystore<E>;
   private readonly notifier = new ChangeNotifier();
+  private readonly compactionRetry: CompactionRetry;
   private _isOpen = true;
+  private _closed: Promise<void> | undefined;
 
   constructor(
     readonly strova: BoxOwner,
@@ -26,8 +31,10 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     keyComparator: (a: StrovaKey, b: StrovaKey) => number,
     readonly compactionStrategy: CompactionStrategy,
     readonly backend: StorageBackend,
+    scheduler: Scheduler = unrefTimeout,
   ) {
     this.keystore = new Keystore(this.notifier, keyComparator);
+    this.compactionRetry = new CompactionRetry(scheduler);
   }
 
   watch(listener: (event: BoxEvent<E>) => void): () => void {
@@ -37,6 +44,10 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   get isOpen(): boolean {
     return this._isOpen;
+  }
+
+  get compactionFailure(): CompactionFailure | undefined {
+    return this.compactionRetry.failure;
   }
 
   checkOpen(): void {
@@ -102,11 +113,24 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     );
   }
 
-  /** A box closed while the write was pending runs no compaction: the write itself is on disk, and that is what its caller asked. */
+  /**
+   * A box closed while the write was pending runs no compaction: the write itself is on disk, and that is what
+   * its caller asked. For the same reason a failed compaction does not fail the write: it is reported in
+   * `compactionFailure` and tried again later.
+   */
   performCompactionIfNeeded(): Promise<void> {
-    if (!this._isOpen) return Promise.resolve();
-    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return this.compact();
+    if (!this._isOpen || this.compactionRetry.isWaiting) return Promise.resolve();
+    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return this._compactInBackground();
     return Promise.resolve();
+  }
+
+  private async _compactInBackground(): Promise<void> {
+    try {
+      await this.compact();
+    } catch (error) {
+      // A box closed meanwhile has nothing left to compact for; its file stays complete either way.
+      if (this._isOpen) this.compactionRetry.failed(error, () => this._compactInBackground());
+    }
   }
 
   async compact(): Promise<void> {
@@ -116,13 +140,25 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     // before it change what is live.
     await this.backend.compact(this.keystore.framesToKeep());
     this.keystore.resetDeletedEntries();
+    this.compactionRetry.succeeded();
   }
 
-  async close(): Promise<void> {
-    if (!this._isOpen) return;
+  /** A second call gives the first one's completion. */
+  close(): Promise<void> {
+    return (this._closed ??= this._close());
+  }
+
+  private async _close(): Promise<void> {
     this._isOpen = false;
+    this.compactionRetry.cancel();
+    const released = this._release();
+    // Told at once, so that an opening from now on waits for the files instead of finding this box.
+    this.strova.unregisterBox(this.name, released);
+    await released;
+  }
+
+  private async _release(): Promise<void> {
     await this.keystore.close();
-    this.strova.unregisterBox(this.name);
     await this.backend.close();
   }
 }

@@ -32,7 +32,7 @@ export class StorageBackendVm implements StorageBackend {
   private lock: FileLock | undefined;
   private _writeOffset = 0;
   private _registry: TypeRegistry | undefined;
-  private _compactionScheduled = false;
+  private _scheduledCompaction: Promise<void> | undefined;
   private _writer: BinaryWriterImpl | undefined;
   private _recovery: Recovery | undefined;
   /** The file's bytes, when they came with its handles; read at the opening otherwise. */
@@ -138,32 +138,42 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
+  /**
+   * A request made while a compaction is scheduled gets that one's completion: it will copy the same live
+   * frames, and its caller must not count dead frames as gone should it fail.
+   */
   compact(frames: Iterable<Frame>): Promise<void> {
-    if (this._compactionScheduled) return Promise.resolve();
-    this._compactionScheduled = true;
-    return this.sync.syncReadWrite(async () => {
-      // On any failure the flag stays set: this backend drops later compactions rather than retry a broken file.
-      const sorted = [...frames].sort((a, b) => a.offset - b.offset);
-      await this._writeCompactionFile(sorted);
-      await this.readRaf.close();
-      await this.writeRaf.close();
-      try {
-        await this.fileSystem.rename(this.compactionPath, this.path);
-        await this.open();
-      } catch (error) {
-        // Without handles the box could take no further writes. Whichever file now holds the box is
-        // complete (the old one if the rename failed), so appending to it again is safe.
-        await this.open().catch(() => undefined);
-        throw error;
-      }
-      let offset = 0;
-      for (const frame of sorted) {
-        if (frame.offset === -1) continue;
-        frame.offset = offset;
-        offset += frame.length!;
-      }
-      this._compactionScheduled = false;
-    });
+    if (this._scheduledCompaction !== undefined) return this._scheduledCompaction;
+    const compaction = this.sync.syncReadWrite(() => this._compact(frames));
+    // A failed compaction leaves the box file complete, so the next request may try again.
+    const settled = () => {
+      this._scheduledCompaction = undefined;
+    };
+    compaction.then(settled, settled);
+    this._scheduledCompaction = compaction;
+    return compaction;
+  }
+
+  private async _compact(frames: Iterable<Frame>): Promise<void> {
+    const sorted = [...frames].sort((a, b) => a.offset - b.offset);
+    await this._writeCompactionFile(sorted);
+    await this.readRaf.close();
+    await this.writeRaf.close();
+    try {
+      await this.fileSystem.rename(this.compactionPath, this.path);
+      await this.open();
+    } catch (error) {
+      // Without handles the box could take no further writes. Whichever file now holds the box is
+      // complete (the old one if the rename failed), so appending to it again is safe.
+      await this.open().catch(() => undefined);
+      throw error;
+    }
+    let offset = 0;
+    for (const frame of sorted) {
+      if (frame.offset === -1) continue;
+      frame.offset = offset;
+      offset += frame.length!;
+    }
   }
 
   private async _writeCompactionFile(sorted: readonly Frame[]): Promise<void> {

@@ -170,6 +170,7 @@ export class StorageBackendVm implements StorageBackend {
    * already, which a full disk still allows; should it fail too, nothing more can be done here.
    */
   private async _markCut(): Promise<void> {
+    this.writeRaf.setPosition(this._writeOffset);
     try {
       await this.writeRaf.writeFrom(CUT_HERE);
     } catch {

@@ -423,6 +423,24 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
         expect(contents(await reload())).toMatchObject({ 9: "after the failure" });
       });
 
+      it("renumbers the frames and appends at the new file's end when reopening the box file after the rename fails once", async () => {
+        const faulty = new FaultyFileSystem(fs);
+        const { backend, a, c, aBytes, cBytes } = await abcBox(faulty);
+        const injected = new Error("open refused");
+        faulty.failNext("open", injected, 0, (path) => path.endsWith(".strova"));
+
+        await expect(backend.compact([c, a])).rejects.toBe(injected);
+        expect(await readBytes(fixture, boxPath())).toEqual(concatBytes(aBytes, cBytes));
+        expect([a.offset, c.offset]).toEqual([0, 15]);
+        expect(backend.writeOffset).toBe(33);
+
+        const next = new Frame(1, "after");
+        await backend.writeFrames([next]);
+        expect(next.offset).toBe(33);
+        await backend.close();
+        expect(contents(await reload())).toEqual({ 7: true, ab: "x", 1: "after" });
+      });
+
       it("copies a frame longer than the read buffer whole", async () => {
         const big = new Frame(3, "z".repeat(70_000));
         const frames = [new Frame(1, "dead"), new Frame(2, "two"), big, new Frame(4, "four")];

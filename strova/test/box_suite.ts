@@ -10,6 +10,8 @@ import { ManualScheduler } from "./helpers/manual_scheduler.ts";
 
 const NAME = "TestBox";
 const CLOSED = "Box has already been closed.";
+const NOT_REPAIRED =
+  "The box file could not be repaired after a failed write: writes are refused until the repair succeeds or the box is reopened.";
 
 /** A value no adapter is registered for: the backend refuses to encode it. */
 class Unencodable {
@@ -206,6 +208,58 @@ export function boxSuite(name: string, makeFixture: () => Promise<FsFixture>): v
         expect(box.get("k")).toBe(expected);
         expect(box.keystore.length).toBe(expected === undefined ? 0 : 1);
         expect((await reopen(box)).get("k")).toBe(expected);
+      });
+
+      it("keeps writes acknowledged after a failed write whose bytes could not be cut and a compaction whose rename failed", async () => {
+        const box = await boxWith([1, "one"], [2, "two"]);
+        await box.put(1, "ONE");
+        fs.failNextWrite(5, new Error("disk full"));
+        fs.failNext("truncate");
+        await expect(box.put(3, "three")).rejects.toThrow("disk full");
+        fs.failNext("rename", new Error("rename refused"));
+        await expect(box.compact()).rejects.toThrow("rename refused");
+
+        await box.put(4, "four");
+        expect([...(await reopen(box)).values]).toEqual(["ONE", "two", "four"]);
+      });
+
+      /** Puts 3 and 4 in one batch that reaches the file whole and still fails, with `cutFailures` truncates failing. */
+      async function failedBatchLeftInFile(cutFailures: number): Promise<BoxImpl<unknown>> {
+        const box = await boxWith([1, "one"], [2, "two"]);
+        fs.failNextWrite(Number.MAX_SAFE_INTEGER, new Error("disk full"));
+        for (let i = 0; i < cutFailures; i++) fs.failNext("truncate");
+        const rejected = new Map<StrovaKey, unknown>([
+          [3, "abc"],
+          [4, "four"],
+        ]);
+        await expect(box.putAll(rejected)).rejects.toThrow("disk full");
+        return box;
+      }
+
+      it("refuses writes while a failed write's bytes cannot be cut, keeps reads, and writes again once the cut succeeds", async () => {
+        // Cutting fails at the failure and again before the next write.
+        const box = await failedBatchLeftInFile(2);
+        // As long as the rejected batch's first frame: written, it would leave the second one whole after it.
+        const refused = await box.put(5, "xyz").then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        expect(refused).toBeInstanceOf(StrovaError);
+        expect((refused as Error).message).toBe(NOT_REPAIRED);
+        expect([...box.values]).toEqual(["one", "two"]);
+
+        await box.put(5, "xyz");
+        expect([...(await reopen(box)).values]).toEqual(["one", "two", "xyz"]);
+      });
+
+      it("brings no rejected write back at a reopen when every cut before the close failed", async () => {
+        // Cutting fails at the failure and again at the close.
+        const box = await failedBatchLeftInFile(2);
+        const again = await reopen(box);
+        expect([...again.values]).toEqual(["one", "two"]);
+
+        await again.put(5, "five");
+        expect([...(await reopen(again)).values]).toEqual(["one", "two", "five"]);
       });
     });
 

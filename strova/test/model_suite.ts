@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { StrovaKey } from "../src/binary/key.ts";
 import type { BoxImpl } from "../src/box/box_impl.ts";
+import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 import { FaultyFileSystem } from "../src/testing/faults.ts";
 import type { FsFixture } from "./helpers/fs_fixture.ts";
@@ -9,6 +10,7 @@ import { mulberry32 } from "./helpers/seeded_random.ts";
 
 const NAME = "modelbox";
 const KEYS: StrovaKey[] = [...Array.from({ length: 16 }, (_, i) => i), ...Array.from({ length: 16 }, (_, i) => `s${i}`)];
+const NOT_REPAIRED = "The box file could not be repaired after a failed write";
 const onBoxFile = (path: string) => path.endsWith(".strova");
 
 /** One change as the caller made it, and what its completion said. */
@@ -20,10 +22,11 @@ interface Change {
 
 /**
  * Seeded rounds of overlapping changes that are not waited for, with compactions (the box's own, its
- * retries after a failure, and asked for) and injected failures of box-file appends (whole or partial) and
- * of the compaction's rename. A change's completion fails only for its own write. Memory must equal the
- * changes whose writes succeeded, applied in call order, and after close and reopen the box must hold
- * exactly what memory held.
+ * retries after a failure, and asked for) and injected failures of box-file appends (whole or partial), of
+ * the truncates that cut a failed append's bytes, and of the compaction's rename. A change's completion fails
+ * only for its own write, or because a failed append's bytes could not be cut yet (then it counts as failed).
+ * Memory must equal the changes whose writes succeeded, applied in call order, and after close and reopen the
+ * box must hold exactly what memory held.
  */
 export function modelSuite(name: string, makeFixture: () => Promise<FsFixture>, rounds: number, seed = 20_250_101): void {
   describe(`box model on ${name}`, () => {
@@ -64,6 +67,9 @@ async function runRound(fixture: FsFixture, seed: number): Promise<{ compactions
   const settled: Promise<unknown>[] = [];
   const writeFault = new Error("injected write failure");
   const renameFault = new Error("injected rename failure");
+  const truncateFault = new Error("injected truncate failure");
+  const writeFailed = (error: unknown) =>
+    error === writeFault || (error instanceof StrovaError && error.message.startsWith(NOT_REPAIRED));
   const foreignFailures: unknown[] = [];
   const track = (change: Change, completion: Promise<void>) => {
     changes.push(change);
@@ -72,7 +78,7 @@ async function runRound(fixture: FsFixture, seed: number): Promise<{ compactions
         () => (change.outcome = "done"),
         (error: unknown) => {
           change.outcome = "write failed";
-          if (error !== writeFault) foreignFailures.push(error);
+          if (!writeFailed(error)) foreignFailures.push(error);
         },
       ),
     );
@@ -90,6 +96,7 @@ async function runRound(fixture: FsFixture, seed: number): Promise<{ compactions
     if (roll < 0.06) fs.failNextWrite(0, writeFault, onBoxFile);
     else if (roll < 0.12) fs.failNextWrite(1 + Math.floor(random() * 60), writeFault, onBoxFile);
     else if (roll < 0.14) fs.failNext("rename", renameFault);
+    else if (roll < 0.17) fs.failNext("truncate", truncateFault);
     else if (roll < 0.2) box.compact().catch(() => undefined);
     else if (roll < 0.22) void retries.runPending();
     else if (roll < 0.28 && settled.length > 0) await pick(settled);

@@ -11,10 +11,6 @@ export class RandomAccessFile {
     this._position = position;
   }
 
-  static async atEnd(handle: FileHandle): Promise<RandomAccessFile> {
-    return new RandomAccessFile(handle, await handle.length());
-  }
-
   get position(): number {
     return this._position;
   }

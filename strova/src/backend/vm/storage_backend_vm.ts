@@ -14,6 +14,10 @@ import type { StorageBackend } from "../storage_backend.ts";
 import { ReadWriteSync } from "./read_write_sync.ts";
 
 const BOX_FILE_EXTENSION = /\.strova$/;
+/** A length field no frame has: an opening cuts the file where it finds one. */
+const CUT_HERE = new Uint8Array(4);
+const NOT_REPAIRED =
+  "The box file could not be repaired after a failed write: writes are refused until the repair succeeds or the box is reopened.";
 
 /** What an opening cut off the end of a box file: from `offset` on, `bytesDropped` bytes, and why. */
 export interface Recovery {
@@ -35,6 +39,8 @@ export class StorageBackendVm implements StorageBackend {
   private _scheduledCompaction: Promise<void> | undefined;
   private _writer: BinaryWriterImpl | undefined;
   private _recovery: Recovery | undefined;
+  /** A failed batch may have left bytes after `_writeOffset` that could not be cut yet. */
+  private _tailToCut = false;
   /** The file's bytes, when they came with its handles; read at the opening otherwise. */
   private _openingBytes: Uint8Array | undefined;
 
@@ -67,10 +73,17 @@ export class StorageBackendVm implements StorageBackend {
     return this._writeOffset;
   }
 
+  /** Opens the box file's handles, appending at its end. */
   async open(): Promise<void> {
+    await this._openHandles();
+    this._writeOffset = await this.writeRaf.length();
+    this.writeRaf.setPosition(this._writeOffset);
+  }
+
+  /** Handles that append at `_writeOffset`: a file's end may lie past it, after a failed batch's bytes. */
+  private async _openHandles(): Promise<void> {
     this.readRaf = new RandomAccessFile(await this.fileSystem.open(this.path, "read"));
-    this.writeRaf = await RandomAccessFile.atEnd(await this.fileSystem.open(this.path, "append"));
-    this._writeOffset = this.writeRaf.position;
+    this.writeRaf = new RandomAccessFile(await this.fileSystem.open(this.path, "append"), this._writeOffset);
   }
 
   /** The box is locked already: its manager takes the lock before it touches any other file of the box. */
@@ -112,6 +125,9 @@ export class StorageBackendVm implements StorageBackend {
       return Promise.reject(error);
     }
     return this.sync.syncWrite(async () => {
+      // A batch is acknowledged only when every byte before it is known good: bytes of a failed batch left
+      // after its end would make the next opening cut it off, or bring the failed batch back.
+      if (this._tailToCut && !(await this._cutTail())) throw new StrovaError(NOT_REPAIRED);
       try {
         await this.writeRaf.writeFrom(bytes);
       } catch (error) {
@@ -129,13 +145,38 @@ export class StorageBackendVm implements StorageBackend {
   /**
    * Part of a failed batch may have reached the file, possibly whole frames of it. Left there, they would
    * be read back at the next opening although the write was reported as failed and undone in memory.
+   * When the cut fails, the write's own error is still what its caller gets; the cut is retried before the
+   * next write and at the close.
    */
   private async _cutFailedBatch(): Promise<void> {
+    this._tailToCut = true;
+    if (!(await this._cutTail())) await this._markCut();
+  }
+
+  /** Gives whether the file now ends where the known good bytes end. */
+  private async _cutTail(): Promise<boolean> {
     try {
       await this.writeRaf.truncate(this._writeOffset);
     } catch {
-      // Whatever stays is overwritten by the next batch or cut by recovery; the write's own error is what counts.
+      return false;
     }
+    this._tailToCut = false;
+    return true;
+  }
+
+  /**
+   * Overwrites the start of what could not be cut with a length field that no frame has, so that the next
+   * opening cuts the file there even if this box never manages to. It overwrites bytes that mostly exist
+   * already, which a full disk still allows; should it fail too, nothing more can be done here.
+   */
+  private async _markCut(): Promise<void> {
+    this.writeRaf.setPosition(this._writeOffset);
+    try {
+      await this.writeRaf.writeFrom(CUT_HERE);
+    } catch {
+      // The failed write's own error is what its caller gets.
+    }
+    this.writeRaf.setPosition(this._writeOffset);
   }
 
   /**
@@ -161,18 +202,22 @@ export class StorageBackendVm implements StorageBackend {
     await this.writeRaf.close();
     try {
       await this.fileSystem.rename(this.compactionPath, this.path);
-      await this.open();
+      // The new file holds only the copied frames: renumbered at once, they stay right whatever fails next.
+      let offset = 0;
+      for (const frame of sorted) {
+        if (frame.offset === -1) continue;
+        frame.offset = offset;
+        offset += frame.length!;
+      }
+      this._writeOffset = offset;
+      this._tailToCut = false;
+      await this._openHandles();
     } catch (error) {
-      // Without handles the box could take no further writes. Whichever file now holds the box is
-      // complete (the old one if the rename failed), so appending to it again is safe.
-      await this.open().catch(() => undefined);
+      // Without handles the box could take no further writes. Whichever file now holds the box is good up
+      // to `_writeOffset` (the old one if the rename failed): appends go on from there, not from its end,
+      // where a failed batch may have left bytes.
+      await this._openHandles().catch(() => undefined);
       throw error;
-    }
-    let offset = 0;
-    for (const frame of sorted) {
-      if (frame.offset === -1) continue;
-      frame.offset = offset;
-      offset += frame.length!;
     }
   }
 
@@ -201,6 +246,7 @@ export class StorageBackendVm implements StorageBackend {
 
   close(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
+      if (this._tailToCut && !(await this._cutTail())) await this._markCut();
       await this.readRaf.close();
       await this.writeRaf.close();
       const lock = this.lock;

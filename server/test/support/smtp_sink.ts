@@ -34,6 +34,14 @@ export class SmtpSink {
     },
   });
 
+  private constructor() {
+    // A client that goes away mid-session (an instance killed by a test) is the client's doing; anything
+    // else is the sink's fault and stays an error of the test run.
+    this.server.on("error", (error: NodeJS.ErrnoException) => {
+      if (error.code !== "ECONNRESET" && error.code !== "EPIPE") throw error;
+    });
+  }
+
   static async start(): Promise<SmtpSink> {
     const sink = new SmtpSink();
     await new Promise<void>((resolve) => sink.server.listen(0, "127.0.0.1", resolve));

@@ -33,7 +33,7 @@ export function toHex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).toUpperCase().padStart(2, "0")).join(" ");
 }
 
-type Operation = "write" | "rename" | "open" | "truncate" | "read";
+type Operation = "write" | "rename" | "open" | "truncate" | "read" | "close";
 
 interface Fault {
   error: Error;
@@ -134,8 +134,11 @@ class FaultyHandle implements FileHandle {
     if (fault) throw fault.error;
     return this.inner.truncate(length);
   }
-  close() {
-    return this.inner.close();
+  async close() {
+    const fault = this.owner.take("close", this.path);
+    // The handle is given up all the same, as an operating system does when closing reports an error.
+    await this.inner.close();
+    if (fault) throw fault.error;
   }
 }
 

@@ -9,6 +9,7 @@ export { StrovaImpl } from "./strova_impl.ts";
 export { StrovaError } from "./strova_error.ts";
 export type { Box, BoxBase } from "./box/box.ts";
 export type { BoxEvent } from "./box/change_notifier.ts";
+export type { RecoveryReport } from "./backend/vm/cut_tail.ts";
 export type { StrovaKey } from "./binary/key.ts";
 export type { BinaryReader } from "./binary/binary_reader.ts";
 export type { BinaryWriter } from "./binary/binary_writer.ts";

@@ -42,7 +42,8 @@ async function writeHistoryFile(page: Page, bytes: number[]): Promise<void> {
 const fileNames = (page: Page) =>
   page.evaluate(async () => {
     const names: string[] = [];
-    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    const documents = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of documents.keys()) names.push(name);
     return names.sort();
   });
 

@@ -11,6 +11,7 @@ export type { Box, BoxBase } from "./box/box.ts";
 export type { BoxEvent } from "./box/change_notifier.ts";
 export type { CompactionFailure } from "./box/compaction_retry.ts";
 export type { Scheduler } from "./util/scheduler.ts";
+export type { RecoveryReport } from "./backend/vm/cut_tail.ts";
 export type { StrovaKey } from "./binary/key.ts";
 export type { BinaryReader } from "./binary/binary_reader.ts";
 export type { BinaryWriter } from "./binary/binary_writer.ts";

@@ -214,18 +214,23 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
       const endOfFirst = encode(one()).length;
 
       it.each([
-        { damage: "the last frame cut short", image: () => cutAt(whole(), whole().length - 5), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "runs past end of file" },
-        { damage: "a length field cut after 2 bytes", image: () => concatBytes(encode(one(), two()), new Uint8Array([19, 0])), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "length field cut short" },
-        { damage: "a length field below 8", image: () => concatBytes(encode(one(), two()), new Uint8Array([7, 0, 0, 0, 1, 2, 3])), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "length below 8" },
-        { damage: "a flipped bit in the last checksum", image: () => flipBit(whole(), whole().length - 1, 3), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "checksum mismatch" },
-        { damage: "a damaged middle frame before an intact one", image: () => flipBit(whole(), endOfFirst + 6), end: endOfFirst, kept: { 1: "one" }, reason: "checksum mismatch" },
-      ])("recovers from $damage: cuts the file there, says what it cut and appends from that point", async ({ image, end, kept, reason }) => {
+        { damage: "the last frame cut short", image: () => cutAt(whole(), whole().length - 5), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "runs past end of file", later: 0 },
+        { damage: "a length field cut after 2 bytes", image: () => concatBytes(encode(one(), two()), new Uint8Array([19, 0])), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "length field cut short", later: 0 },
+        { damage: "a length field below 8", image: () => concatBytes(encode(one(), two()), new Uint8Array([7, 0, 0, 0, 1, 2, 3])), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "length below 8", later: 0 },
+        { damage: "a flipped bit in the last checksum", image: () => flipBit(whole(), whole().length - 1, 3), end: endOfSecond, kept: { 1: "one", 2: "two" }, reason: "checksum mismatch", later: 0 },
+        { damage: "a damaged middle frame before an intact one", image: () => flipBit(whole(), endOfFirst + 6), end: endOfFirst, kept: { 1: "one" }, reason: "checksum mismatch", later: 1 },
+        { damage: "a damaged first frame before two intact ones", image: () => flipBit(whole(), 6), end: 0, kept: {}, reason: "checksum mismatch", later: 2 },
+      ])("recovers from $damage: sets the cut bytes aside, cuts the file there, says what it cut and appends from that point", async ({ image, end, kept, reason, later }) => {
         const bytes = image();
         await writeBytes(fixture, boxPath(), bytes);
 
         const { backend, keystore } = await load();
         expect(log).toHaveBeenCalledWith(RECOVERING);
-        expect(backend.recovery).toEqual({ offset: end, bytesDropped: bytes.length - end, reason });
+        const sideFile = backend.recovery?.sideFile ?? "";
+        expect(sideFile.slice(boxPath().length)).toMatch(/^-cut-\d+$/);
+        expect(sideFile.startsWith(boxPath())).toBe(true);
+        expect(backend.recovery).toEqual({ offset: end, bytesDropped: bytes.length - end, reason, sideFile, laterFramesVerified: later });
+        expect(await readBytes(fixture, sideFile)).toEqual(bytes.slice(end));
         expect(contents(keystore)).toEqual(kept);
         expect(backend.writeOffset).toBe(end);
         expect(await readBytes(fixture, boxPath())).toEqual(bytes.slice(0, end));
@@ -239,6 +244,25 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
         log.mockClear();
         expect(contents(await reload())).toEqual({ ...kept, 4: "four" });
         expect(log).not.toHaveBeenCalledWith(RECOVERING);
+        expect(await readBytes(fixture, sideFile)).toEqual(bytes.slice(end));
+      });
+
+      it("F5: fails the opening and cuts nothing while the cut bytes cannot be set aside; a later opening recovers", async () => {
+        const bytes = flipBit(whole(), endOfFirst + 6);
+        await writeBytes(fixture, boxPath(), bytes);
+        const faulty = new FaultyFileSystem(fs);
+        const full = new Error("no space left on device");
+        faulty.failNext("open", full, 0, (path) => path.startsWith(`${boxPath()}-cut-`));
+
+        const backend = await openBackend(faulty);
+        await expect(backend.initialize(registry, newKeystore(), false)).rejects.toBe(full);
+        await backend.close();
+        expect(await readBytes(fixture, boxPath())).toEqual(bytes);
+
+        const { backend: again, keystore } = await load();
+        expect(again.recovery).toMatchObject({ offset: endOfFirst, laterFramesVerified: 1 });
+        expect(await readBytes(fixture, again.recovery!.sideFile)).toEqual(bytes.slice(endOfFirst));
+        expect(contents(keystore)).toEqual({ 1: "one" });
       });
     });
 

@@ -5,7 +5,7 @@ import { BoxEvent, ChangeNotifier } from "../src/box/change_notifier.ts";
 import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 import { FaultyFileSystem } from "../src/testing/faults.ts";
-import { readBytes, type FsFixture } from "./helpers/fs_fixture.ts";
+import { readBytes, writeBytes, type FsFixture } from "./helpers/fs_fixture.ts";
 import { ManualScheduler } from "./helpers/manual_scheduler.ts";
 
 const NAME = "TestBox";
@@ -155,6 +155,30 @@ export function boxSuite(name: string, makeFixture: () => Promise<FsFixture>): v
         void box.put(3, "three");
         void box.delete(2);
         expect([...values]).toEqual(["one", "three"]);
+      });
+    });
+
+    describe("recovery", () => {
+      it("F5: reports on the box what an opening cut and set aside, and nothing at the next opening", async () => {
+        const box = await boxWith([1, "one"], [2, "two"], [3, "three"]);
+        const firstEnd = box.keystore.frames[Symbol.iterator]().next().value!.length!;
+        expect(box.recovery).toBeNull();
+        await box.close();
+        const bytes = await fileBytes();
+        bytes[firstEnd + 6]! ^= 1;
+        await writeBytes(fixture, boxFile(), bytes);
+        vi.spyOn(console, "log").mockImplementation(() => undefined);
+
+        const recovered = await openBox();
+        expect([recovered.get(1), recovered.get(3)]).toEqual(["one", undefined]);
+        expect(recovered.recovery).toMatchObject({
+          offset: firstEnd,
+          bytesDropped: bytes.length - firstEnd,
+          reason: "checksum mismatch",
+          laterFramesVerified: 1,
+        });
+        expect(await readBytes(fixture, recovered.recovery!.sideFile)).toEqual(bytes.slice(firstEnd));
+        expect((await reopen(recovered)).recovery).toBeNull();
       });
     });
 

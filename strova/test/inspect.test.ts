@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from "node:fs/p
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../src/adapters/date_time.ts";
 import type { BinaryReader } from "../src/binary/binary_reader.ts";
 import type { BinaryWriter } from "../src/binary/binary_writer.ts";
@@ -13,6 +13,7 @@ import { FrameHelper } from "../src/binary/frame_helper.ts";
 import { IntList } from "../src/binary/typed_lists.ts";
 import { inspectReport, type Siblings } from "../src/cli/inspect_report.ts";
 import { TypeAdapter } from "../src/registry/type_adapter.ts";
+import { NodeFileSystem } from "../src/fs/node_file_system.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 import { concatBytes, cutAt, flipBit, hex, sealFrame } from "../src/testing/faults.ts";
 
@@ -288,6 +289,26 @@ describe("strova-inspect command", () => {
     expect(await readFile(path)).toEqual(Buffer.from(bytes));
     expect((await stat(path)).mtimeMs).toBe(past.getTime());
     expect(await readFile(join(dir, "historybox.strovac"))).toEqual(Buffer.from(SAMPLE));
+  });
+
+  it("lists the frames in the file an opening set aside, with those that still verify", async () => {
+    await writeFile(join(dir, "historybox.strova"), flipBit(SAMPLE, 24));
+    const strova = new StrovaImpl();
+    strova.init(dir, new NodeFileSystem());
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const box = await strova.openBox("historybox");
+    log.mockRestore();
+    const sideFile = box.recovery!.sideFile;
+    await box.close();
+
+    const { code, stdout, stderr } = await runInspect(sideFile);
+
+    expect(stderr).toBe("");
+    expect(code).toBe(0);
+    expect(valueColumn(stdout.split("\n"), 0)).toMatch(/^<checksum mismatch: /);
+    expect(valueColumn(stdout.split("\n"), 13)).toBe('"x"  (behind the cut)');
+    expect(stdout).toContain("frames that still verify after the invalid one: 1\n");
+    expect(stdout).toContain("this is what an opening cut from historybox.strova and set aside");
   });
 
   it("prints its usage for --help", async () => {

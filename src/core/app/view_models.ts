@@ -47,6 +47,7 @@ export function createViewModels(platform: Platform, preferences: PreferenceStor
         decoder: platform.codeDecoder,
         permissions: platform.permissions,
         dialogs: Utils,
+        recoveredHistory: historyAccess,
       }),
     realScreen: (code: DecodedCode) => new RealScreenVM(history, code, readInsight),
     fakeScreen: () => new FakeScreenVM(history, Utils),

@@ -1,6 +1,7 @@
 import type { Frame } from "../binary/frame.ts";
 import type { FrameSink } from "../binary/frame_helper.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
+import type { RecoveryReport } from "./vm/cut_tail.ts";
 
 /** Where a box's changes are mirrored. */
 export interface StorageBackend {
@@ -8,6 +9,8 @@ export interface StorageBackend {
   readonly supportsCompaction: boolean;
   /** Locks the box's storage and loads every valid frame into the keystore, cutting off a damaged tail. */
   initialize(registry: TypeRegistry, keystore: FrameSink, lazy: boolean): Promise<void>;
+  /** What the opening cut off a damaged tail, if it cut anything. */
+  readonly recovery?: RecoveryReport;
   /**
    * Encodes the frames as one batch at once and sets their `length`, so that what the format cannot hold is
    * refused before anything changes or is queued.

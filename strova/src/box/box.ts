@@ -1,4 +1,5 @@
 import type { StrovaKey } from "../binary/key.ts";
+import type { RecoveryReport } from "../backend/vm/cut_tail.ts";
 import type { BoxEvent } from "./change_notifier.ts";
 import type { CompactionFailure } from "./compaction_retry.ts";
 
@@ -10,6 +11,8 @@ import type { CompactionFailure } from "./compaction_retry.ts";
 export interface BoxBase<E> {
   readonly name: string;
   readonly isOpen: boolean;
+  /** What this opening cut off a damaged file and set aside beside it; null when the file was whole. */
+  readonly recovery: RecoveryReport | null;
   put(key: StrovaKey, value: E): Promise<void>;
   putAll(entries: ReadonlyMap<StrovaKey, E>): Promise<void>;
   /** Deleting an absent key writes nothing and succeeds. */

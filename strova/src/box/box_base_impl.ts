@@ -1,6 +1,7 @@
 import { Frame } from "../binary/frame.ts";
 import { assertEncodableKey, type StrovaKey } from "../binary/key.ts";
 import type { StorageBackend } from "../backend/storage_backend.ts";
+import type { RecoveryReport } from "../backend/vm/cut_tail.ts";
 import type { RecordType } from "../registry/type_adapter.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { StrovaError } from "../strova_error.ts";
@@ -48,6 +49,10 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   get compactionFailure(): CompactionFailure | undefined {
     return this.compactionRetry.failure;
+  }
+
+  get recovery(): RecoveryReport | null {
+    return this.backend.recovery ?? null;
   }
 
   checkOpen(): void {

@@ -35,6 +35,9 @@ decides), where the valid part ends and what an opening would cut: everything fr
 first invalid frame to the end of the file, intact frames behind it included. A .strovac
 or .lock file beside the box is reported with what an opening would do about it.
 
+A <name>.strova-cut-<time> file holds what an opening cut from <name>.strova and set aside:
+its frames are listed from the invalid one on, with how many of the later ones still verify.
+
 A non-empty file whose first frame is invalid is taken for a damaged box when its first
 bytes still look like the start of a frame: the file is 1 to 3 bytes long (a length
 field cut short), or its length field is at least 10 and the byte after it is a key tag
@@ -86,7 +89,7 @@ export interface BoxScan {
 
 export interface Siblings {
   /** Which file of a box was inspected, judged by its extension. */
-  role: "box" | "compaction" | "other";
+  role: "box" | "compaction" | "cut" | "other";
   boxFileName?: string;
   compactionFileName?: string;
   lockFileName?: string;
@@ -246,6 +249,12 @@ export function inspectReport(bytes: Uint8Array, options: InspectOptions = {}): 
   const name = options.path ?? "(bytes)";
   const { invalid } = scan;
 
+  if (options.siblings?.role === "cut") {
+    // What an opening set aside starts at the frame it could not read, whatever that frame looks like.
+    const lines = [`${name}: ${plural(scan.size, "byte")}`].concat(listing(scan, options.all === true), cutSummary(scan, options.siblings));
+    return { exitCode: 0, lines, scan };
+  }
+
   if (invalid !== undefined && invalid.offset === 0 && !looksLikeFrameStart(bytes, invalid)) {
     return {
       exitCode: 1,
@@ -379,6 +388,14 @@ function summary(scan: BoxScan, all: boolean): string[] {
   return lines;
 }
 
+function cutSummary(scan: BoxScan, siblings: Siblings): string[] {
+  const verified = scan.frames.filter((frame) => frame.behindCut).length;
+  return [
+    `frames that still verify after the invalid one: ${verified}`,
+    `this is what an opening cut from ${siblings.boxFileName} and set aside; the engine never reads it back`,
+  ];
+}
+
 function siblingNotes(siblings: Siblings | undefined): string[] {
   if (siblings === undefined) return [];
   const notes: string[] = [];
@@ -410,6 +427,11 @@ export type SiblingNames = Pick<Siblings, "role" | "boxFileName" | "compactionFi
 
 /** The names of a box's other files, judged from the inspected file's name. */
 export function siblingNames(path: string): SiblingNames {
+  const cut = /^(.*)\.strova-cut-\d+$/.exec(path);
+  if (cut !== null) {
+    const stem = cut[1]!;
+    return { role: "cut", boxFileName: `${stem}.strova`, compactionFileName: `${stem}.strovac`, lockFileName: `${stem}.lock` };
+  }
   const match = /^(.*)\.(strova|strovac)$/.exec(path);
   if (match === null) return { role: "other" };
   const stem = match[1]!;

@@ -1,4 +1,4 @@
-import { FileLockedError, Strova, type Box, type StrovaImpl } from "strova";
+import { FileLockedError, Strova, type Box, type RecoveryReport, type StrovaImpl } from "strova";
 import type { TabChannel } from "../../../platform/tab_channel.ts";
 import type { HeldLock, TabLocks } from "../../../platform/tab_locks.ts";
 import { ChangeNotifier } from "../../state/change_notifier.ts";
@@ -49,6 +49,8 @@ export class HistoryAccess extends ChangeNotifier {
   private _state: HistoryAccessState = "opening";
   private openBox: Box<HistoryModel> | undefined;
   private failure: unknown;
+  /** What the last opening set aside, until it has been told. */
+  private recovery: RecoveryReport | null = null;
   /** The opening, hand-over or letting go that runs now; operations, and the next of these, wait for it. */
   private settled: Promise<void> = Promise.resolve();
   private onLetGo: (() => void) | undefined;
@@ -87,6 +89,13 @@ export class HistoryAccess extends ChangeNotifier {
     if (this.openBox !== undefined) return this.openBox;
     if (this._state === "failed") throw this.failure;
     throw new HistoryInUseError();
+  }
+
+  /** What the last opening of the box set aside, once: the user is told of each recovery one time. */
+  takeRecovery(): RecoveryReport | null {
+    const recovery = this.recovery;
+    this.recovery = null;
+    return recovery;
   }
 
   /** "Use here": takes the lock over, asks the tab that holds the box to let go, then takes it. */
@@ -200,6 +209,7 @@ export class HistoryAccess extends ChangeNotifier {
   private async tryOpen(): Promise<boolean> {
     try {
       this.openBox = await this.engine.openBox(HISTORY_BOX_NAME, HistoryModel);
+      this.recovery = this.openBox.recovery ?? null;
       this.set("open");
       return true;
     } catch (error) {

@@ -29,6 +29,11 @@ export function HomeScreen() {
 
   useEffect(() => viewModel.openLaunchedFiles(appNavigator, () => appNavigator.top === route), [viewModel, appNavigator, route]);
 
+  useEffect(
+    () => viewModel.tellOfRecoveredHistory(appNavigator, () => appNavigator.top === route),
+    [viewModel, appNavigator, route],
+  );
+
   // The system back closes the side menu first.
   const closeDrawerFirst = useCallback(() => {
     if (!drawerOpen) return true;

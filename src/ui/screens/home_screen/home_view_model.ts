@@ -6,6 +6,7 @@ import type { LaunchedFiles } from "../../../platform/launched_files.ts";
 import type { PermissionService } from "../../../platform/permissions.ts";
 import type { SharedPictures } from "../../../platform/shared_pictures.ts";
 import type { TandrelNavigator } from "../../../routes.tsx";
+import { tellOfRecoveredHistory, type RecoveredHistory } from "../../../core/services/strova_database/recovered_history.ts";
 import type { ScanSource } from "../../widgets/scan_source_sheet/scan_source_sheet.ts";
 
 /** What the camera scanner answers when the user pressed its cancel button. */
@@ -29,6 +30,8 @@ export interface HomeServices {
   decoder: CodeDecoder;
   permissions: PermissionService;
   dialogs: ScanDialogs;
+  /** Absent where the app runs without the history's holder (some tests). */
+  recoveredHistory?: RecoveredHistory;
 }
 
 const hasText = (text: string) => text.trim().length > 0;
@@ -110,6 +113,13 @@ export class HomeViewModel extends ChangeNotifier {
     };
     openHistory();
     return launchedFiles.onLaunch(openHistory);
+  }
+
+  /** Tells, once, of a damaged part of the history that its opening set aside; answers the removal of the listening. */
+  tellOfRecoveredHistory(context: TandrelNavigator, isOnTop: () => boolean): () => void {
+    const { recoveredHistory, dialogs } = this.services;
+    if (recoveredHistory === undefined) return () => undefined;
+    return tellOfRecoveredHistory(recoveredHistory, context, isOnTop, dialogs);
   }
 
   /** Reads the picture this launch was shared, if any (and if no earlier home screen has read it). */

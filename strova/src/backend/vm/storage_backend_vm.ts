@@ -1,7 +1,6 @@
 import { BinaryWriterImpl } from "../../binary/binary_writer_impl.ts";
 import type { Frame } from "../../binary/frame.ts";
 import type { FrameSink } from "../../binary/frame_helper.ts";
-import type { InvalidFrameReason } from "../../binary/frame_check.ts";
 import type { BoxPaths, OpenedBoxFiles } from "../../fs/box_files.ts";
 import type { FileLock, FileSystem } from "../../fs/file_system.ts";
 import { BufferedFileReader } from "../../io/buffered_file_reader.ts";
@@ -11,6 +10,7 @@ import { RandomAccessFile } from "../../io/random_access_file.ts";
 import type { TypeRegistry } from "../../registry/type_registry.ts";
 import { StrovaError } from "../../strova_error.ts";
 import type { StorageBackend } from "../storage_backend.ts";
+import { countLaterFrames, readTail, sideFilePath, writeSideFile, type RecoveryReport } from "./cut_tail.ts";
 import { ReadWriteSync } from "./read_write_sync.ts";
 
 const BOX_FILE_EXTENSION = /\.strova$/;
@@ -18,13 +18,6 @@ const BOX_FILE_EXTENSION = /\.strova$/;
 const CUT_HERE = new Uint8Array(4);
 const NOT_REPAIRED =
   "The box file could not be repaired after a failed write: writes are refused until the repair succeeds or the box is reopened.";
-
-/** What an opening cut off the end of a box file: from `offset` on, `bytesDropped` bytes, and why. */
-export interface Recovery {
-  offset: number;
-  bytesDropped: number;
-  reason: InvalidFrameReason;
-}
 
 /** A box's file of frames, its lock, recovery, appends and compaction. */
 export class StorageBackendVm implements StorageBackend {
@@ -38,7 +31,7 @@ export class StorageBackendVm implements StorageBackend {
   private _registry: TypeRegistry | undefined;
   private _scheduledCompaction: Promise<void> | undefined;
   private _writer: BinaryWriterImpl | undefined;
-  private _recovery: Recovery | undefined;
+  private _recovery: RecoveryReport | undefined;
   /** A failed batch may have left bytes after `_writeOffset` that could not be cut yet. */
   private _tailToCut = false;
   /** The file's bytes, when they came with its handles; read at the opening otherwise. */
@@ -96,8 +89,14 @@ export class StorageBackendVm implements StorageBackend {
     if (scan.invalid !== undefined) {
       // A cut-off or damaged tail is what a crash mid-append leaves, not a reason to refuse the box.
       console.log("Recovering corrupted box.");
-      const offset = scan.invalid.offset;
-      this._recovery = { offset, bytesDropped: scan.size - offset, reason: scan.invalid.reason };
+      const { offset, reason } = scan.invalid;
+      // A damaged frame may sit before intact ones. The bytes go aside before the cut, and a failure to
+      // save them fails the opening with the file untouched: a later opening tries again, nothing is lost.
+      const tail = await readTail(this.readRaf, offset, scan.size);
+      const sideFile = sideFilePath(this.path, Date.now());
+      await writeSideFile(this.fileSystem, sideFile, tail);
+      const laterFramesVerified = countLaterFrames(tail, reason);
+      this._recovery = { offset, bytesDropped: tail.length, reason, sideFile, laterFramesVerified };
       await this.writeRaf.truncate(offset);
       this.writeRaf.setPosition(offset);
       this._writeOffset = offset;
@@ -105,7 +104,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /** What the opening cut off a damaged tail, if it cut anything. */
-  get recovery(): Recovery | undefined {
+  get recovery(): RecoveryReport | undefined {
     return this._recovery;
   }
 

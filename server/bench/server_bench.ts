@@ -18,13 +18,13 @@ import autocannon, { type Result } from "autocannon";
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_CONTACT_PASS_PHRASE } from "../../src/config_defaults.ts";
 import { PgOutbox } from "../src/outbox/pg_outbox.ts";
 import { StrovaOutbox } from "../src/outbox/strova_outbox.ts";
+import { freePort } from "../test/support/free_port.ts";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -44,16 +44,6 @@ const FORM = new URLSearchParams({
   is_mirelon: "true",
 }).toString();
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer(port: number, dataDir: string, rateLimit: number, shared: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {

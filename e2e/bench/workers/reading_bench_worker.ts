@@ -3,7 +3,7 @@
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from "zxing-wasm/reader";
 import readerWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { ReaderAnswer, ReaderQuestion, ReaderSettings } from "../reading_bench_protocol.ts";
-
+import { picturePixels } from "./picture_pixels.ts";
 
 prepareZXingModule({ overrides: { locateFile: () => readerWasmUrl } });
 
@@ -14,23 +14,10 @@ const SETTINGS: Record<ReaderSettings, ReaderOptions> = {
 
 const MAX_SIDE = 4000;
 
-async function pixels(file: Blob): Promise<ImageData> {
-  const bitmap = await createImageBitmap(file);
-  const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
-  const width = Math.round(bitmap.width * scale);
-  const height = Math.round(bitmap.height * scale);
-  const context = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true })!;
-  context.fillStyle = "#ffffff";
-  context.fillRect(0, 0, width, height);
-  context.drawImage(bitmap, 0, 0, width, height);
-  bitmap.close();
-  return context.getImageData(0, 0, width, height);
-}
-
 self.addEventListener("message", async (event: MessageEvent<ReaderQuestion>) => {
   const { id, file, settings } = event.data;
   try {
-    const image = await pixels(file);
+    const image = await picturePixels(file, MAX_SIDE);
     const started = performance.now();
     const results = await readBarcodes(image, SETTINGS[settings]);
     const ms = performance.now() - started;

@@ -7,7 +7,10 @@
  * those loads. Figures are the median over rounds with the worst round beside them, and ratios are taken
  * round by round, so a store is compared with its peers under the same conditions.
  *
- *   npm run bench [-- --records 100000 --puts 10000 --runs 5 --rounds 5 --keep]
+ * With `--order random` every store is written in a shuffled key order (the same for all), so an opening
+ * meets its keys out of order; the hand parse, which gives records in file order, is then left out.
+ *
+ *   npm run bench [-- --records 100000 --puts 10000 --runs 5 --rounds 5 --order key|random --keep]
  */
 import { fork } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -28,8 +31,11 @@ const { values: options } = parseArgs({
     rounds: { type: "string", default: "5" },
     dir: { type: "string" },
     keep: { type: "boolean", default: false },
+    order: { type: "string", default: "key" },
   },
 });
+if (options.order !== "key" && options.order !== "random") throw new Error("--order is key or random.");
+const ORDER = options.order;
 const RECORDS = Number(options.records);
 const PUTS = Number(options.puts);
 const RUNS = Number(options.runs);
@@ -120,12 +126,12 @@ async function main(): Promise<void> {
 
     for (const name of STORE_NAMES) {
       const dir = join(base, "data", name);
-      await runWorker({ kind: "prepare", store: name, dir, records: RECORDS });
+      await runWorker({ kind: "prepare", store: name, dir, records: RECORDS, order: ORDER });
       disk[name] = await diskUsage(dir);
     }
     // Rounds of loads, each store in a process of its own, with the hand parse as one more contestant.
-    const contestants = [...STORE_NAMES, "hand-parse"] as const;
-    type Contestant = (typeof contestants)[number];
+    type Contestant = StoreName | "hand-parse";
+    const contestants: readonly Contestant[] = ORDER === "key" ? [...STORE_NAMES, "hand-parse"] : STORE_NAMES;
     const rounds = Object.fromEntries(contestants.map((name) => [name, [] as LoadResult[]])) as Record<Contestant, LoadResult[]>;
     for (let round = 0; round < ROUNDS; round++) {
       for (const name of rotated(contestants, round)) {
@@ -172,7 +178,7 @@ async function main(): Promise<void> {
     const ratios = (name: Contestant) => roundMs("strova").map((strova, round) => strova / roundMs(name)[round]!);
     const putOps = (name: StoreName) => median(putRates[name].opsPerSecond);
 
-    console.log(`1. Open and load ${RECORDS.toLocaleString("en-US")} records into an array, in key order (ms, lower is better)`);
+    console.log(`1. Open and load ${RECORDS.toLocaleString("en-US")} records written in ${ORDER} order into an array, in key order (ms, lower is better)`);
     const loadRow = (label: string, name: Contestant) => [
       label,
       fixed(loadMs(name)),
@@ -186,7 +192,7 @@ async function main(): Promise<void> {
       ["store", "median", "worst round", "fastest load", "1st load", "Strova ÷ this", "worst round"],
       [
         ...STORE_NAMES.map((name) => loadRow(LABELS[name], name)),
-        loadRow("reference: hand parse of Strova's file, no engine", "hand-parse"),
+        ...(ORDER === "key" ? [loadRow("reference: hand parse of Strova's file, no engine", "hand-parse")] : []),
       ],
     );
     console.log(

@@ -11,7 +11,7 @@ import { DRIVERS, handParseBoxFile, lmdbNoSyncWriter, type StoreName, type Write
 import { FIRST_DATE, makeRecords, type HistoryModel } from "./history.ts";
 
 export type Task =
-  | { kind: "prepare"; store: StoreName; dir: string; records: number }
+  | { kind: "prepare"; store: StoreName; dir: string; records: number; order: "key" | "random" }
   | { kind: "load"; store: StoreName | "hand-parse"; dir: string; records: number; runs: number }
   | { kind: "puts"; store: StoreName | "lmdb-nosync"; dir: string; puts: number; rounds: number }
   | { kind: "bare"; frameFile: string; dir: string; rounds: number };
@@ -106,6 +106,19 @@ async function puts(task: Extract<Task, { kind: "puts" }>): Promise<PutsResult> 
   return { opsPerSecond };
 }
 
+/** The records in an order of their own, the same at every run: a Fisher-Yates shuffle on a fixed xorshift. */
+function shuffled(records: HistoryModel[]): HistoryModel[] {
+  let state = 0x2545f491;
+  for (let i = records.length - 1; i > 0; i--) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    const j = (state >>> 0) % (i + 1);
+    [records[i], records[j]] = [records[j]!, records[i]!];
+  }
+  return records;
+}
+
 /** Splits a box file into its frames by their length fields. */
 function framesOf(file: string): Uint8Array[] {
   const bytes = readFileSync(file);
@@ -163,7 +176,7 @@ async function main(): Promise<void> {
   switch (task.kind) {
     case "prepare":
       await mkdir(task.dir, { recursive: true });
-      await DRIVERS[task.store].prepare(task.dir, makeRecords(task.records));
+      await DRIVERS[task.store].prepare(task.dir, task.order === "key" ? makeRecords(task.records) : shuffled(makeRecords(task.records)));
       result = {};
       break;
     case "load":

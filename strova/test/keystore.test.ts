@@ -5,6 +5,7 @@ import { BoxEvent, ChangeNotifier } from "../src/box/change_notifier.ts";
 import { defaultCompactionStrategy } from "../src/box/default_compaction_strategy.ts";
 import { defaultKeyComparator } from "../src/box/default_key_comparator.ts";
 import { Keystore } from "../src/box/keystore.ts";
+import { mulberry32 } from "./helpers/seeded_random.ts";
 
 function setup() {
   const notifier = new ChangeNotifier();
@@ -476,4 +477,92 @@ describe("Keystore pending writes across keys", () => {
     removal.offset = 40;
     expect(kept()).toEqual(["B"]);
   });
+});
+
+describe("Keystore, loading frames whose keys are out of order", () => {
+  interface Load {
+    seed: number;
+    frames: number;
+    keys: number;
+    /** Share of frames that are deletions. */
+    deletions: number;
+    /** Frames read in ascending key order before the random ones begin. */
+    sortedPrefix: number;
+    kind: "number" | "string" | "both";
+  }
+
+  /** File order: a sorted run of new keys, then random keys with overwrites and deletions of the same keys. */
+  function frames({ seed, frames, keys, deletions, sortedPrefix, kind }: Load): { key: StrovaKey; value?: string }[] {
+    const random = mulberry32(seed);
+    const keyOf = (i: number): StrovaKey =>
+      kind === "number" || (kind === "both" && i % 2 === 0) ? i : `k${String(i).padStart(kind === "both" ? 1 : 5, "0")}`;
+    const result: { key: StrovaKey; value?: string }[] = [];
+    for (let i = 0; i < sortedPrefix; i++) result.push({ key: keyOf(i), value: `v${i}` });
+    for (let i = sortedPrefix; i < frames; i++) {
+      const key = keyOf(Math.floor(random() * keys));
+      result.push(random() < deletions ? { key } : { key, value: `v${i}` });
+    }
+    return result;
+  }
+
+  const LENGTH = 20;
+  /** What a reader sees of a keystore: its records in order with offsets and lengths, and its counts. */
+  function observed(keystore: Keystore<string>) {
+    return {
+      frames: [...keystore.frames].map((frame) => [frame.key, frame.value, frame.offset, frame.length]),
+      values: [...keystore.getValues()],
+      length: keystore.length,
+      deletedEntries: keystore.deletedEntries,
+    };
+  }
+
+  it.each<Load>([
+    { seed: 1, frames: 2_000, keys: 300, deletions: 0.2, sortedPrefix: 0, kind: "string" },
+    { seed: 2, frames: 2_000, keys: 5_000, deletions: 0, sortedPrefix: 0, kind: "number" },
+    { seed: 3, frames: 3_000, keys: 40, deletions: 0.5, sortedPrefix: 0, kind: "both" },
+    { seed: 4, frames: 3_000, keys: 1_500, deletions: 0.1, sortedPrefix: 1_000, kind: "string" },
+    { seed: 5, frames: 1_001, keys: 1_000, deletions: 0.3, sortedPrefix: 1_000, kind: "number" },
+    { seed: 6, frames: 500, keys: 20, deletions: 0.9, sortedPrefix: 10, kind: "both" },
+  ])("holds what inserting the frames one by one gives (seed $seed, $kind keys)", (load) => {
+    const sequential = setup().keystore;
+    const bulk = setup().keystore;
+    const file = frames(load);
+    bulk.reserve(file.length);
+    file.forEach(({ key, value }, i) => {
+      if (value === undefined) {
+        sequential.insert(Frame.deleted(key), false);
+        bulk.deleteRead(key);
+      } else {
+        const frame = new Frame(key, value);
+        frame.offset = i * LENGTH;
+        frame.length = LENGTH;
+        sequential.insert(frame, false);
+        bulk.insertRead(key, value, i * LENGTH, LENGTH);
+      }
+    });
+    bulk.loaded();
+    expect(observed(bulk)).toEqual(observed(sequential));
+    // And it goes on as a list built one insert at a time does.
+    for (const keystore of [sequential, bulk]) {
+      keystore.beginTransaction([put(file[0]!.key, "new"), del(file[file.length - 1]!.key), put("zz", "Z")]);
+    }
+    expect(observed(bulk)).toEqual(observed(sequential));
+  });
+
+  it("answers look-ups made before the opening says it has ended", () => {
+    const { keystore } = setup();
+    loadInOrderThen(keystore);
+    expect(keystore.getValue("b")).toBe("B2");
+    expect(keystore.has("c")).toBe(false);
+    expect([...keystore.getValues()]).toEqual(["A", "B2"]);
+    expect(keystore.deletedEntries).toBe(2);
+  });
+
+  function loadInOrderThen(keystore: Keystore<string>) {
+    keystore.insertRead("b", "B1", 0, LENGTH);
+    keystore.insertRead("c", "C", LENGTH, LENGTH);
+    keystore.insertRead("a", "A", 2 * LENGTH, LENGTH);
+    keystore.insertRead("b", "B2", 3 * LENGTH, LENGTH);
+    keystore.deleteRead("c");
+  }
 });

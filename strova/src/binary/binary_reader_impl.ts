@@ -240,11 +240,8 @@ export class BinaryReaderImpl implements BinaryReader {
     const value = this._value;
     const deleted = this._deleted;
     this._forgetParts();
-    if (!deleted) return sink.insertRead(key, value, frameOffset, length);
-    const frame = Frame.deleted(key);
-    frame.length = length;
-    frame.offset = frameOffset;
-    sink.insert(frame, false);
+    if (deleted) sink.deleteRead(key);
+    else sink.insertRead(key, value, frameOffset, length);
   }
 
   // The parts of the frame read last, so that reading one needs no object to return them in.

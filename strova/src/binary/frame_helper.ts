@@ -10,12 +10,16 @@ export interface FrameSink {
   insert(frame: Frame, notify?: boolean): unknown;
   /** Where present, takes a value frame's parts instead of a frame object made for it. */
   insertRead?(key: StrovaKey, value: unknown, offset: number, length: number): void;
+  /** Comes with `insertRead`: takes a deletion frame's key instead of a frame object made for it. */
+  deleteRead?(key: StrovaKey): void;
   /** Where present, told before the first frame how many frames at most will come, to size its storage once. */
   reserve?(frames: number): void;
+  /** Where present, told once the last valid frame has been read. */
+  loaded?(): void;
 }
 
 /** A sink that takes a value frame's parts. */
-export type PartsSink = FrameSink & Pick<Required<FrameSink>, "insertRead">;
+export type PartsSink = FrameSink & Pick<Required<FrameSink>, "insertRead" | "deleteRead">;
 
 /** What parsing a file image found: its size and, unless every byte belongs to a valid frame, where and why the valid part ends. */
 export interface FrameScan {
@@ -100,12 +104,13 @@ function readFrames(parse: Parse, deadline: number, clock = defaultClock): void 
   parse.next = hasInsertRead(sink) ? readValidFramesInto(parse, sink, deadline, clock) : readValidFrames(parse, deadline, clock);
 }
 
-function finished({ bytes, end }: Parse): FrameScan {
+function finished({ bytes, end, sink }: Parse): FrameScan {
+  sink.loaded?.();
   if (end === bytes.length) return { size: bytes.length };
   return { size: bytes.length, invalid: { offset: end, reason: checkFrame(bytes, end)! } };
 }
 
-const hasInsertRead = (sink: FrameSink): sink is PartsSink => sink.insertRead !== undefined;
+const hasInsertRead = (sink: FrameSink): sink is PartsSink => sink.insertRead !== undefined && sink.deleteRead !== undefined;
 
 /** Whether a slice ends after `frames` frames: the clock is read only every so many frames. */
 const sliceOver = (frames: number, deadline: number, clock: () => number) =>

@@ -1,7 +1,7 @@
 import { Frame } from "../binary/frame.ts";
 import type { StrovaKey } from "../binary/key.ts";
 import { FifoQueue } from "../util/fifo_queue.ts";
-import { IndexableSkipList, type RandomBit, type ValueMapper } from "../util/indexable_skip_list.ts";
+import { IndexableSkipList, platformRandomBit, type RandomBit, type ValueMapper } from "../util/indexable_skip_list.ts";
 import { keepLayoutOf } from "../util/kept_layouts.ts";
 import { MAX_PRESIZED_LENGTH, enlarged, presized } from "../util/presized.ts";
 import { BoxEvent, ChangeNotifier } from "./change_notifier.ts";
@@ -25,6 +25,8 @@ export class KeyTransaction {
 }
 
 const INITIAL_RECORDS = 1024;
+/** Number 0 is no record: in the log of an opening, a deletion frame. */
+const NO_RECORD = 0;
 
 /**
  * The records read from the box file, by the number the list holds in their place until something needs
@@ -96,9 +98,23 @@ class StoredFrames implements ValueMapper<StrovaKey, Stored, Frame> {
   }
 }
 
+/**
+ * The frames read at opening once their keys have left key order, in file order: each key with the number
+ * of its read record, or with no record for a deletion frame.
+ */
+class ReadLog {
+  readonly keys: StrovaKey[] = [];
+  readonly numbers: number[] = [];
+}
+
 /** A box's records in key order, with the queue of writes still waiting for the file. */
 export class Keystore<E> {
-  private readonly store: IndexableSkipList<StrovaKey, Stored>;
+  private _store: IndexableSkipList<StrovaKey, Stored>;
+  /**
+   * Inserting every key read out of order into the list one at a time is most of what such an opening costs;
+   * they wait here instead, and are sorted and linked in one pass when the opening ends or the list is needed.
+   */
+  private log: ReadLog | undefined;
   /**
    * A box is loaded without a frame object for each record, which would be a third of what the garbage
    * collector copies while a large box loads; a frame is made when one is asked for, and every record
@@ -115,10 +131,15 @@ export class Keystore<E> {
 
   constructor(
     private readonly notifier: ChangeNotifier,
-    comparator: (a: StrovaKey, b: StrovaKey) => number,
-    random?: RandomBit,
+    private readonly comparator: (a: StrovaKey, b: StrovaKey) => number,
+    private readonly random: RandomBit = platformRandomBit(),
   ) {
-    this.store = new IndexableSkipList(comparator, random);
+    this._store = new IndexableSkipList(comparator, random);
+  }
+
+  private get store(): IndexableSkipList<StrovaKey, Stored> {
+    if (this.log !== undefined) this.loaded();
+    return this._store;
   }
 
   get length(): number {
@@ -127,6 +148,7 @@ export class Keystore<E> {
 
   /** Records displaced or removed since the box was opened or last compacted. */
   get deletedEntries(): number {
+    if (this.log !== undefined) this.loaded();
     return this._deletedEntries;
   }
 
@@ -232,18 +254,71 @@ export class Keystore<E> {
   /** Before a box file's frames are read: how many there are, deletions included. */
   reserve(frames: number): void {
     this.read.reserve(frames);
-    this.store.reserve(frames);
+    this._store.reserve(frames);
   }
 
   /** A value frame read from the box file at opening, given without a frame object; nobody is notified. */
   insertRead(key: StrovaKey, value: unknown, offset: number, length: number): void {
     const number = this.read.add(value, offset, length);
-    if (this.store.appendUnlinked(key, number)) return;
-    const displaced = this.store.insert(key, number);
-    if (displaced !== undefined) {
-      this.forget(displaced);
-      this._deletedEntries++;
+    if (this.log === undefined && this._store.appendUnlinked(key, number)) return;
+    this.logRead(key, number);
+  }
+
+  /** A deletion frame read from the box file at opening. */
+  deleteRead(key: StrovaKey): void {
+    this.logRead(key, NO_RECORD);
+  }
+
+  private logRead(key: StrovaKey, number: number): void {
+    const log = (this.log ??= new ReadLog());
+    log.keys.push(key);
+    log.numbers.push(number);
+  }
+
+  /**
+   * The opening has read every frame: the logged ones join the list with the outcome that inserting them in
+   * file order would have had. A key keeps its last frame, a deletion frame removes it, and every record
+   * displaced on the way is counted and gives up its slot.
+   */
+  loaded(): void {
+    const log = this.log;
+    if (log === undefined) return;
+    this.log = undefined;
+    const { keys, numbers } = log;
+    const compare = this.comparator;
+    // Equal keys keep their file order; the sort merges runs already in order, the usual case, without sorting them again.
+    const order = Array.from(keys.keys()).sort((a, b) => compare(keys[a]!, keys[b]!) || a - b);
+    const before = this._store;
+    const after = new IndexableSkipList<StrovaKey, Stored>(compare, this.random);
+    const earlierKeys = before.keys[Symbol.iterator]();
+    const earlierValues = before.values[Symbol.iterator]();
+    let earlier = earlierKeys.next();
+    let i = 0;
+    while (i < order.length || earlier.done !== true) {
+      const side = earlier.done === true ? -1 : i === order.length ? 1 : compare(keys[order[i]!]!, earlier.value);
+      if (side > 0) {
+        after.appendUnlinked(earlier.value, earlierValues.next().value!);
+        earlier = earlierKeys.next();
+        continue;
+      }
+      const key = keys[order[i]!]!;
+      let present = false;
+      if (side === 0) {
+        this.forget(earlierValues.next().value);
+        earlier = earlierKeys.next();
+        present = true;
+      }
+      let live = NO_RECORD;
+      do {
+        if (present) this._deletedEntries++;
+        this.forget(live === NO_RECORD ? undefined : live);
+        live = numbers[order[i]!]!;
+        present = live !== NO_RECORD;
+        i++;
+      } while (i < order.length && compare(keys[order[i]!]!, key) === 0);
+      if (present) after.appendUnlinked(key, live);
     }
+    this._store = after;
   }
 
   /** Applies a write in memory; answers false when it changed nothing and so needs no file write. */

@@ -16,14 +16,14 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import { join, sep } from "node:path";
 import { parseArgs } from "node:util";
-import { chromium, type Page } from "playwright";
+import type { Page } from "playwright";
 import { HistoryModel } from "../../src/core/services/strova_database/history_model.ts";
 import { exportHistory } from "../../src/features/history_files/history_export.ts";
 import { PROGRESS_AFTER_MS } from "../../src/ui/screens/history/history_files_vm.ts";
-import { QUIET_CHROMIUM_ARGS, chromiumPath } from "../../tools/chromium_path.ts";
 import { BuildServer } from "../build_server.ts";
-import { manyRecords, seedHistory } from "../fixtures/history_box.ts";
-import { buildTestApp, median, ms, table, verdict, withoutOnboardingOrAds } from "./bench_support.ts";
+import { manyRecords } from "../fixtures/history_box.ts";
+import { buildTestApp, median, ms, table, verdict } from "./bench_support.ts";
+import { withHistory } from "./history_page.ts";
 
 const { values: options } = parseArgs({
   options: {
@@ -152,27 +152,8 @@ interface Round {
   largeExport?: Timed;
 }
 
-async function round(origin: string, files: { normal: string; large: string }, withLarge: boolean): Promise<Round> {
-  const profile = await mkdtemp(join(os.tmpdir(), "tandrel-bench-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: QUIET_CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    baseURL: origin,
-    serviceWorkers: "block",
-    acceptDownloads: true,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
-    await page.addInitScript("window.__name = (f) => f;");
-    await withoutOnboardingOrAds(page);
-    await page.goto("/manifest.webmanifest");
-    await seedHistory(page, manyRecords(RECORDS, FIRST_DATE));
-    await page.addInitScript(watchFileMoments);
-    await page.goto("/");
-    await page.getByRole("main", { name: "Home" }).waitFor({ timeout: 30_000 });
+function round(origin: string, files: { normal: string; large: string }, withLarge: boolean): Promise<Round> {
+  const use = async (page: Page): Promise<Round> => {
     await page.getByRole("main", { name: "Home" }).getByRole("button", { name: "History" }).click();
     await page.getByRole("main", { name: "History" }).getByRole("listitem").first().waitFor();
     const importTime = await timedImport(page, files.normal, 60_000);
@@ -182,10 +163,8 @@ async function round(origin: string, files: { normal: string; large: string }, w
     const large = await timedImport(page, files.large, 300_000);
     const largeExport = await timedExport(page, "Export as JSON");
     return { importTime, json, csv, large, largeExport };
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  };
+  return withHistory(origin, manyRecords(RECORDS, FIRST_DATE), use, { beforeStart: watchFileMoments, acceptDownloads: true });
 }
 
 async function main(): Promise<void> {

@@ -21,11 +21,11 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import { join, sep } from "node:path";
 import { parseArgs } from "node:util";
-import { chromium, type Page } from "playwright";
-import { QUIET_CHROMIUM_ARGS, chromiumPath } from "../../tools/chromium_path.ts";
+import type { Page } from "playwright";
 import { BuildServer } from "../build_server.ts";
-import { manyRecords, seedHistory } from "../fixtures/history_box.ts";
-import { buildTestApp, median, ms, percentile, table, verdict, withoutOnboardingOrAds } from "./bench_support.ts";
+import { manyRecords } from "../fixtures/history_box.ts";
+import { buildTestApp, median, ms, percentile, table, verdict } from "./bench_support.ts";
+import { withHistory } from "./history_page.ts";
 
 const { values: options } = parseArgs({
   options: {
@@ -50,7 +50,6 @@ const FRAME_TARGET_MS = 50;
  * rounding: a frame that took three refreshes reads 50.0 or 50.1 ms. Over the target means four or more.
  */
 const overTarget = (frame: number) => frame > FRAME_TARGET_MS + 0.5;
-const SPLASH_MS = 11_000;
 /** One frame at 60 Hz: a keystroke's work must fit in it for the filtered list to come with the next frame. */
 const KEYSTROKE_TARGET_MS = 16;
 /** Typed key by key, then erased: matches go from every entry ("r") down to one, and back. */
@@ -287,41 +286,6 @@ interface Round {
  * Runs `use` on the home screen of the app in a fresh browser profile on disk, with `records` in the history
  * box before the app starts; `beforeStart` runs in the page before the app's first script.
  */
-async function withHistory<T>(
-  origin: string,
-  records: ReturnType<typeof manyRecords>,
-  use: (page: Page) => Promise<T>,
-  beforeStart?: () => void,
-): Promise<T> {
-  const profile = await mkdtemp(join(os.tmpdir(), "tandrel-bench-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: QUIET_CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    baseURL: origin,
-    serviceWorkers: "block",
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
-    // tsx names the functions it compiles through a helper that exists only in Node; the page needs its own.
-    await page.addInitScript("window.__name = (f) => f;");
-    await withoutOnboardingOrAds(page);
-    // The app opens its box under the splash, so the file is laid down first, from a page of the same origin.
-    await page.goto("/manifest.webmanifest");
-    await seedHistory(page, records);
-    if (beforeStart !== undefined) await page.addInitScript(beforeStart);
-    await page.goto("/");
-    await page.getByRole("main", { name: "Tandrel" }).waitFor();
-    await page.getByRole("main", { name: "Home" }).waitFor({ timeout: SPLASH_MS + 10_000 });
-    return await use(page);
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
-}
-
 function round(origin: string, records: ReturnType<typeof manyRecords>): Promise<Round> {
   return withHistory(
     origin,
@@ -336,7 +300,7 @@ function round(origin: string, records: ReturnType<typeof manyRecords>): Promise
       const warm = await tapToFirstEntries(page);
       return { splash, cold, warm, scroll, rowsInPage };
     },
-    watchSplashTasks,
+    { beforeStart: watchSplashTasks },
   );
 }
 

@@ -73,3 +73,16 @@ export function compactValue(record: HistoryModel): string {
 export function fromCompactValue(key: string, value: string): HistoryModel {
   return new HistoryModel(value.slice(1), key, value.charCodeAt(0) === 49);
 }
+
+/** The records in an order of their own, the same at every run: a Fisher-Yates shuffle on a fixed xorshift. */
+export function shuffled(records: HistoryModel[]): HistoryModel[] {
+  let state = 0x2545f491;
+  for (let i = records.length - 1; i > 0; i--) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    const j = (state >>> 0) % (i + 1);
+    [records[i], records[j]] = [records[j]!, records[i]!];
+  }
+  return records;
+}

@@ -4,7 +4,7 @@
  * area (skip list, garbage collection, frame read and checksum, strings, ...) and by function. Only the time
  * inside the loads counts; start-up and module loading are left out.
  *
- *   npm run bench:profile [-- --records 100000 --loads 5 --interval 1000 --keep]
+ *   npm run bench:profile [-- --records 100000 --loads 5 --interval 1000 --order key|random --keep]
  *
  * The raw `.cpuprofile` is kept with `--keep`; it opens in Chrome DevTools' Performance panel.
  */
@@ -15,7 +15,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { makeRecords } from "./history.ts";
+import { makeRecords, shuffled } from "./history.ts";
 import { summariseProfile, type CpuProfile, type Window } from "./profile_summary.ts";
 import { DRIVERS } from "./stores.ts";
 
@@ -27,10 +27,12 @@ const { values: options } = parseArgs({
     interval: { type: "string", default: "1000" },
     child: { type: "string" },
     keep: { type: "boolean", default: false },
+    order: { type: "string", default: "key" },
   },
 });
 const RECORDS = Number(options.records);
 const LOADS = Number(options.loads);
+if (options.order !== "key" && options.order !== "random") throw new Error("--order is key or random.");
 
 interface ChildResult {
   times: number[];
@@ -74,11 +76,11 @@ async function main(): Promise<void> {
   try {
     const dir = join(base, "box");
     const profileDir = join(base, "profile");
-    await DRIVERS.strova.prepare(dir, makeRecords(RECORDS));
+    await DRIVERS.strova.prepare(dir, options.order === "key" ? makeRecords(RECORDS) : shuffled(makeRecords(RECORDS)));
     const { times, windows } = await profiledChild(dir, profileDir);
     const [file] = (await readdir(profileDir)).filter((name) => name.endsWith(".cpuprofile"));
     const profile = JSON.parse(await readFile(join(profileDir, file!), "utf8")) as CpuProfile;
-    console.log(`Strova: ${LOADS} loads of ${RECORDS.toLocaleString("en-US")} history records under --cpu-prof, Node ${process.version}`);
+    console.log(`Strova: ${LOADS} loads of ${RECORDS.toLocaleString("en-US")} history records written in ${options.order} order, under --cpu-prof, Node ${process.version}`);
     console.log(`load times (ms, profiler on): ${times.map((t) => t.toFixed(1)).join(", ")}`);
     console.log();
     summariseProfile(profile, windows, (line) => console.log(line));

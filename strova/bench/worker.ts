@@ -8,7 +8,7 @@ import { mkdir, open } from "node:fs/promises";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { DRIVERS, handParseBoxFile, lmdbNoSyncWriter, type StoreName, type Writer } from "./stores.ts";
-import { FIRST_DATE, makeRecords, type HistoryModel } from "./history.ts";
+import { FIRST_DATE, makeRecords, shuffled, type HistoryModel } from "./history.ts";
 
 export type Task =
   | { kind: "prepare"; store: StoreName; dir: string; records: number; order: "key" | "random" }
@@ -104,19 +104,6 @@ async function puts(task: Extract<Task, { kind: "puts" }>): Promise<PutsResult> 
     opsPerSecond.push((records.length / elapsed) * 1000);
   }
   return { opsPerSecond };
-}
-
-/** The records in an order of their own, the same at every run: a Fisher-Yates shuffle on a fixed xorshift. */
-function shuffled(records: HistoryModel[]): HistoryModel[] {
-  let state = 0x2545f491;
-  for (let i = records.length - 1; i > 0; i--) {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    const j = (state >>> 0) % (i + 1);
-    [records[i], records[j]] = [records[j]!, records[i]!];
-  }
-  return records;
 }
 
 /** Splits a box file into its frames by their length fields. */

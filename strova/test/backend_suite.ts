@@ -247,6 +247,29 @@ export function backendSuite(name: string, makeFixture: () => Promise<FsFixture>
         expect(await readBytes(fixture, sideFile)).toEqual(bytes.slice(end));
       });
 
+      it("keeps the bytes of two cuts made in the same millisecond in two side files", async () => {
+        vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
+        try {
+          const first = flipBit(whole(), endOfFirst + 6);
+          await writeBytes(fixture, boxPath(), first);
+          const { backend } = await load();
+          await backend.close();
+          const second = concatBytes(encode(one()), cutAt(encode(two()), 5));
+          await writeBytes(fixture, boxPath(), second);
+          const { backend: again } = await load();
+          await again.close();
+
+          expect([backend.recovery!.sideFile, again.recovery!.sideFile]).toEqual([
+            `${boxPath()}-cut-1700000000000`,
+            `${boxPath()}-cut-1700000000000-2`,
+          ]);
+          expect(await readBytes(fixture, backend.recovery!.sideFile)).toEqual(first.slice(endOfFirst));
+          expect(await readBytes(fixture, again.recovery!.sideFile)).toEqual(second.slice(endOfFirst));
+        } finally {
+          vi.mocked(Date.now).mockRestore();
+        }
+      });
+
       it("F5: fails the opening and cuts nothing while the cut bytes cannot be set aside; a later opening recovers", async () => {
         const bytes = flipBit(whole(), endOfFirst + 6);
         await writeBytes(fixture, boxPath(), bytes);

@@ -15,9 +15,15 @@ export interface RecoveryReport {
   laterFramesVerified: number;
 }
 
-/** Where the bytes cut from box file `boxPath` at `time` are kept: beside it, under a name no opening reads. */
-export function sideFilePath(boxPath: string, time: number): string {
-  return `${boxPath}-cut-${time}`;
+/**
+ * Where the bytes cut from box file `boxPath` at `time` are kept: beside it, under a name no opening reads.
+ * A second cut in the same millisecond gets a name of its own, so that it never overwrites the first.
+ */
+async function freeSideFilePath(fileSystem: FileSystem, boxPath: string, time: number): Promise<string> {
+  const first = `${boxPath}-cut-${time}`;
+  let path = first;
+  for (let copy = 2; await fileSystem.fileExists(path); copy++) path = `${first}-${copy}`;
+  return path;
 }
 
 /** Reads the file's bytes from `offset` to `end`. */
@@ -45,12 +51,17 @@ export function countLaterFrames(tail: Uint8Array, reason: InvalidFrameReason): 
   return count;
 }
 
-/** Writes the cut bytes to a file of their own; any failure passes through, so that nothing is cut unsaved. */
-export async function writeSideFile(fileSystem: FileSystem, path: string, bytes: Uint8Array): Promise<void> {
+/**
+ * Writes the bytes cut from box file `boxPath` at `time` to a file of their own and gives its path; any
+ * failure passes through, so that nothing is cut unsaved.
+ */
+export async function writeSideFile(fileSystem: FileSystem, boxPath: string, time: number, bytes: Uint8Array): Promise<string> {
+  const path = await freeSideFilePath(fileSystem, boxPath, time);
   const handle = await fileSystem.open(path, "truncate");
   try {
     await handle.write(bytes, 0);
   } finally {
     await handle.close();
   }
+  return path;
 }

@@ -10,7 +10,7 @@ import { RandomAccessFile } from "../../io/random_access_file.ts";
 import type { TypeRegistry } from "../../registry/type_registry.ts";
 import { StrovaError } from "../../strova_error.ts";
 import type { StorageBackend } from "../storage_backend.ts";
-import { countLaterFrames, readTail, sideFilePath, writeSideFile, type RecoveryReport } from "./cut_tail.ts";
+import { countLaterFrames, readTail, writeSideFile, type RecoveryReport } from "./cut_tail.ts";
 import { ReadWriteSync } from "./read_write_sync.ts";
 
 const BOX_FILE_EXTENSION = /\.strova$/;
@@ -93,8 +93,7 @@ export class StorageBackendVm implements StorageBackend {
       // A damaged frame may sit before intact ones. The bytes go aside before the cut, and a failure to
       // save them fails the opening with the file untouched: a later opening tries again, nothing is lost.
       const tail = await readTail(this.readRaf, offset, scan.size);
-      const sideFile = sideFilePath(this.path, Date.now());
-      await writeSideFile(this.fileSystem, sideFile, tail);
+      const sideFile = await writeSideFile(this.fileSystem, this.path, Date.now(), tail);
       const laterFramesVerified = countLaterFrames(tail, reason);
       this._recovery = { offset, bytesDropped: tail.length, reason, sideFile, laterFramesVerified };
       await this.writeRaf.truncate(offset);

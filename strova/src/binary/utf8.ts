@@ -57,73 +57,6 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   return strictDecoder.decode(bytes.subarray(start, end));
 }
 
-/**
- * The flat string of 1 to 16 bytes known to be ASCII, from one call with the codes as arguments: several
- * times faster than handing them over in an array, and a key is read for every record of a box.
- */
-function shortAscii(b: Uint8Array, s: number, length: number): string | undefined {
-  switch (length) {
-    case 1:
-      return String.fromCharCode(b[s]!);
-    case 2:
-      return String.fromCharCode(b[s]!, b[s + 1]!);
-    case 3:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!);
-    case 4:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!);
-    case 5:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!);
-    case 6:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!);
-    case 7:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!);
-    case 8:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!);
-    case 9:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!,
-      );
-    case 10:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!,
-      );
-    case 11:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!,
-      );
-    case 12:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!,
-      );
-    case 13:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!, b[s + 12]!,
-      );
-    case 14:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!, b[s + 12]!, b[s + 13]!,
-      );
-    case 15:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!, b[s + 12]!, b[s + 13]!, b[s + 14]!,
-      );
-    case 16:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!, b[s + 12]!, b[s + 13]!, b[s + 14]!, b[s + 15]!,
-      );
-    default:
-      return undefined;
-  }
-}
-
 /** Gives the string of one character a byte (ISO-8859-1) for a run of bytes, in one native call. */
 export type Latin1Decoder = (bytes: Uint8Array) => string;
 
@@ -195,8 +128,7 @@ export class Utf8Source {
 
   /** A flat string, strict like `decodeUtf8`. */
   decodeKey(start: number, end: number): string {
-    const bytes = this.bytes;
-    const key = (this.knownAscii ? shortAscii(bytes, start, end - start) : undefined) ?? decodeUtf8(bytes, start, end);
+    const key = decodeUtf8(this.bytes, start, end);
     // As many characters as bytes only when every byte is ASCII: a key with other characters is not
     // shared, as their code units could equal bytes that are not valid UTF-8.
     this.lastKey = key.length === end - start ? key : "";

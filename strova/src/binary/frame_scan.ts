@@ -176,7 +176,7 @@ function scanFunction(): FunctionDefinition {
 }
 
 interface ScanExports {
-  memory: { readonly buffer: ArrayBuffer; grow(pages: number): number };
+  memory: { readonly buffer: ArrayBuffer };
   scan(from: number, end: number, flags: number): number;
 }
 

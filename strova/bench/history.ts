@@ -40,21 +40,51 @@ export class HistoryAdapter extends TypeAdapter<HistoryModel> {
 }
 
 export const FIRST_DATE = 1_700_000_000_000;
-export const DESCRIPTION_LENGTH = 40;
+
+/** How long the descriptions are: each from `min` to `max` characters, all `min` long when the two are equal. */
+export interface DescriptionLengths {
+  min: number;
+  max: number;
+}
+
+/** The history's own descriptions are short; the tables of 100,000 records are taken at this length. */
+export const FIXED_DESCRIPTIONS: DescriptionLengths = { min: 40, max: 40 };
+
+/** `40` for one length, `40-200` for a range. */
+export function parseDescriptionLengths(text: string): DescriptionLengths {
+  const match = /^(\d+)(?:-(\d+))?$/.exec(text);
+  const min = Number(match?.[1]);
+  const max = Number(match?.[2] ?? match?.[1]);
+  if (match === null || !(min >= 1 && max >= min)) throw new Error(`--descriptions is a length or a range such as 40-200, not ${text}.`);
+  return { min, max };
+}
+
+export const describeLengths = ({ min, max }: DescriptionLengths) => (min === max ? `${min}-char` : `${min}- to ${max}-char`);
 
 const ALPHABET = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 -";
+
+/** Record `i`'s description length: spread evenly over the range, the same at every run. */
+function descriptionLength(i: number, { min, max }: DescriptionLengths): number {
+  if (min === max) return min;
+  let hash = Math.imul(i + 1, 0x85ebca6b);
+  hash ^= hash >>> 13;
+  hash = Math.imul(hash, 0xc2b2ae35);
+  hash ^= hash >>> 16;
+  return min + ((hash >>> 0) % (max - min + 1));
+}
 
 /**
  * Deterministic records with 13-digit date keys in ascending order, starting `from` records after the
  * first. Descriptions are pseudo-random text, so that a store that compresses gains no more than it
  * would on real descriptions.
  */
-export function makeRecords(count: number, from = 0): HistoryModel[] {
+export function makeRecords(count: number, from = 0, lengths = FIXED_DESCRIPTIONS): HistoryModel[] {
   const records: HistoryModel[] = [];
   for (let i = from; i < from + count; i++) {
+    const length = descriptionLength(i, lengths);
     let state = (i + 1) * 0x9e3779b1;
     let description = "";
-    while (description.length < DESCRIPTION_LENGTH) {
+    while (description.length < length) {
       state ^= state << 13;
       state ^= state >>> 17;
       state ^= state << 5;

@@ -4,7 +4,7 @@
  * area (skip list, garbage collection, frame read and checksum, strings, ...) and by function. Only the time
  * inside the loads counts; start-up and module loading are left out.
  *
- *   npm run bench:profile [-- --records 100000 --loads 5 --interval 1000 --order key|random --keep]
+ *   npm run bench:profile [-- --records 100000 --loads 5 --interval 1000 --order key|random --descriptions 40-200 --keep]
  *
  * The raw `.cpuprofile` is kept with `--keep`; it opens in Chrome DevTools' Performance panel.
  */
@@ -15,7 +15,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { makeRecords, shuffled } from "./history.ts";
+import { makeRecords, parseDescriptionLengths, shuffled } from "./history.ts";
 import { summariseProfile, type CpuProfile, type Window } from "./profile_summary.ts";
 import { DRIVERS } from "./stores.ts";
 
@@ -28,6 +28,7 @@ const { values: options } = parseArgs({
     child: { type: "string" },
     keep: { type: "boolean", default: false },
     order: { type: "string", default: "key" },
+    descriptions: { type: "string", default: "40" },
   },
 });
 const RECORDS = Number(options.records);
@@ -76,7 +77,8 @@ async function main(): Promise<void> {
   try {
     const dir = join(base, "box");
     const profileDir = join(base, "profile");
-    await DRIVERS.strova.prepare(dir, options.order === "key" ? makeRecords(RECORDS) : shuffled(makeRecords(RECORDS)));
+    const records = makeRecords(RECORDS, 0, parseDescriptionLengths(options.descriptions));
+    await DRIVERS.strova.prepare(dir, options.order === "key" ? records : shuffled(records));
     const { times, windows } = await profiledChild(dir, profileDir);
     const [file] = (await readdir(profileDir)).filter((name) => name.endsWith(".cpuprofile"));
     const profile = JSON.parse(await readFile(join(profileDir, file!), "utf8")) as CpuProfile;

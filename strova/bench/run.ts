@@ -9,8 +9,10 @@
  *
  * With `--order random` every store is written in a shuffled key order (the same for all), so an opening
  * meets its keys out of order; the hand parse, which gives records in file order, is then left out.
+ * `--descriptions 40-200` gives each record a description of its own length in that range (40 by default).
+ * For a million records, `--runs 1` makes every round one fresh process's first opening.
  *
- *   npm run bench [-- --records 100000 --puts 10000 --runs 5 --rounds 5 --order key|random --keep]
+ *   npm run bench [-- --records 100000 --puts 10000 --runs 5 --rounds 5 --order key|random --descriptions 40 --keep]
  */
 import { fork } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -18,7 +20,7 @@ import os from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { DESCRIPTION_LENGTH } from "./history.ts";
+import { describeLengths, parseDescriptionLengths } from "./history.ts";
 import { ensurePeers } from "./install_peers.ts";
 import { DRIVERS, PEER_VERSIONS, STORE_NAMES, diskUsage, type StoreName } from "./stores.ts";
 import type { BareResult, LoadResult, PutsResult, Task } from "./worker.ts";
@@ -32,6 +34,7 @@ const { values: options } = parseArgs({
     dir: { type: "string" },
     keep: { type: "boolean", default: false },
     order: { type: "string", default: "key" },
+    descriptions: { type: "string", default: "40" },
   },
 });
 if (options.order !== "key" && options.order !== "random") throw new Error("--order is key or random.");
@@ -40,6 +43,11 @@ const RECORDS = Number(options.records);
 const PUTS = Number(options.puts);
 const RUNS = Number(options.runs);
 const ROUNDS = Number(options.rounds);
+const DESCRIPTIONS = parseDescriptionLengths(options.descriptions);
+/** The first opening's goal is set for a box of a million records. */
+const FIRST_OPENING_RECORDS = 1_000_000;
+const FIRST_OPENING_GOAL_MS = 700;
+const MEMORY_GOAL = 1.5;
 
 const LABELS: Record<StoreName, string> = {
   strova: "Strova",
@@ -101,7 +109,7 @@ async function main(): Promise<void> {
   const base = options.dir ?? (await mkdtemp(join(os.tmpdir(), "strova-bench-")));
   console.log(`Data dir      ${base}`);
   console.log(
-    `Workload      ${RECORDS.toLocaleString("en-US")} records: ${DESCRIPTION_LENGTH}-char ASCII description, ` +
+    `Workload      ${RECORDS.toLocaleString("en-US")} records: ${describeLengths(DESCRIPTIONS)} ASCII description, ` +
       `13-digit date text as key, flag (2 of 3 true)`,
   );
   console.log(
@@ -126,7 +134,7 @@ async function main(): Promise<void> {
 
     for (const name of STORE_NAMES) {
       const dir = join(base, "data", name);
-      await runWorker({ kind: "prepare", store: name, dir, records: RECORDS, order: ORDER });
+      await runWorker({ kind: "prepare", store: name, dir, records: RECORDS, order: ORDER, descriptions: DESCRIPTIONS });
       disk[name] = await diskUsage(dir);
     }
     // Rounds of loads, each store in a process of its own, with the hand parse as one more contestant.
@@ -142,6 +150,7 @@ async function main(): Promise<void> {
             dir: join(base, "data", name === "hand-parse" ? "strova" : name),
             records: RECORDS,
             runs: RUNS,
+            descriptions: DESCRIPTIONS,
           }),
         );
       }
@@ -177,6 +186,12 @@ async function main(): Promise<void> {
     /** Strova's time over the other's, round by round: the median and the worst of those ratios. */
     const ratios = (name: Contestant) => roundMs("strova").map((strova, round) => strova / roundMs(name)[round]!);
     const putOps = (name: StoreName) => median(putRates[name].opsPerSecond);
+    /** What a store holds in V8's heap and outside it once open, over its bytes on disk: the worst round. */
+    const memoryBytes = (name: StoreName) =>
+      Math.max(...rounds[name].map((r) => r.heapAfter - r.heapBefore + r.externalAfter - r.externalBefore));
+    const memoryRatio = (name: StoreName) => memoryBytes(name) / disk[name].bytes;
+    /** Each round's first opening in its fresh process: the worst of the rounds. */
+    const firstOpeningMs = Math.max(...rounds.strova.map((r) => r.times[0]!));
 
     console.log(`1. Open and load ${RECORDS.toLocaleString("en-US")} records written in ${ORDER} order into an array, in key order (ms, lower is better)`);
     const loadRow = (label: string, name: Contestant) => [
@@ -243,7 +258,19 @@ async function main(): Promise<void> {
 
     console.log(`3. Bytes on disk for ${RECORDS.toLocaleString("en-US")} records, and memory after the first load`);
     table(
-      ["store", "files", "file bytes", "allocated", "bytes/record", "RSS after", "RSS delta", "heap delta", "Strova ÷ this (disk, RSS delta)"],
+      [
+        "store",
+        "files",
+        "file bytes",
+        "allocated",
+        "bytes/record",
+        "RSS after",
+        "RSS delta",
+        "heap delta",
+        "heap + external",
+        "÷ file bytes",
+        "Strova ÷ this (disk, RSS delta)",
+      ],
       STORE_NAMES.map((name) => {
         const load = loads[name];
         const rssDelta = load.rssAfter - load.rssBefore;
@@ -257,6 +284,8 @@ async function main(): Promise<void> {
           mib(load.rssAfter),
           mib(rssDelta),
           mib(load.heapAfter - load.heapBefore),
+          mib(memoryBytes(name)),
+          ratio(memoryRatio(name)),
           name === "strova"
             ? ""
             : `${ratio(disk.strova.bytes / disk[name].bytes)}, ${ratio((strova.rssAfter - strova.rssBefore) / rssDelta)}`,
@@ -266,7 +295,10 @@ async function main(): Promise<void> {
     console.log(
       "   Memory is read in the load worker after a forced GC, with the loaded array and the open store alive;\n" +
         "   the baseline is taken in the same process, after the store's code was loaded. RSS counts the pages of\n" +
-        "   a memory-mapped file that were touched (LMDB); the heap delta leaves out native caches and buffers.",
+        "   a memory-mapped file that were touched (LMDB); the heap delta leaves out native caches and buffers.\n" +
+        "   heap + external: V8's heap and the memory V8 counts outside it (array buffers, WebAssembly memories,\n" +
+        "   strings held outside the heap) after the opening, over the baseline; the worst of the rounds.\n" +
+        "   Native memory of the peers' own (LevelDB's caches, LMDB's map) is in RSS only.",
     );
     console.log();
 
@@ -284,7 +316,7 @@ async function main(): Promise<void> {
       verdict(median(overFastest) <= goal),
     ];
     table(
-      ["target", "goal", "Strova ÷ fastest peer", "result"],
+      ["target", "goal", "Strova", "result"],
       [
         loadTarget(1, "at most"),
         loadTarget(0.5, "at most half"),
@@ -293,6 +325,22 @@ async function main(): Promise<void> {
           `>= ${ops(putTarget)}/s`,
           `${ops(putOps("strova"))}/s median`,
           verdict(putOps("strova") >= putTarget),
+        ],
+        ...(RECORDS === FIRST_OPENING_RECORDS
+          ? [
+              [
+                `first opening of ${RECORDS.toLocaleString("en-US")} records, worst of the ${ROUNDS} rounds`,
+                `<= ${FIRST_OPENING_GOAL_MS} ms`,
+                `${fixed(firstOpeningMs)} ms worst, ${fixed(median(rounds.strova.map((r) => r.times[0]!)))} ms median`,
+                verdict(firstOpeningMs <= FIRST_OPENING_GOAL_MS),
+              ],
+            ]
+          : []),
+        [
+          "memory after opening (heap + external) at most 1.5× the file",
+          `<= ${ratio(MEMORY_GOAL)}`,
+          `${ratio(memoryRatio("strova"))} (${mib(memoryBytes("strova"))} for ${mib(disk.strova.bytes)})`,
+          verdict(memoryRatio("strova") <= MEMORY_GOAL),
         ],
       ],
     );

@@ -53,7 +53,7 @@ const strovaDriver: StoreDriver = {
   name: "strova",
   stored:
     "one frame per record in historybox.strova: length, key 0x01+len+13 digits, value 0x20 then the adapter's " +
-    "count 3 and indexed tagged fields (string 40, string 13, bool), CRC-32: 93 bytes",
+    "count 3 and indexed tagged fields (string description, string 13, bool), CRC-32: 93 bytes with a 40-char description",
   settings: "default box; a put completes once its frame is written to the OS (writeSync, no fsync)",
   preload() {},
   async prepare(dir, records) {
@@ -116,7 +116,7 @@ function level(dir: string): LevelDb {
 
 const levelDriver: StoreDriver = {
   name: "leveldb",
-  stored: 'key = 13-digit date (utf8), value = "1"/"0" flag + 40-char description (utf8): 41 bytes',
+  stored: 'key = 13-digit date (utf8), value = "1"/"0" flag + description (utf8): 41 bytes with a 40-char description',
   settings: "classic-level defaults: no sync; a put completes once the log record is written to the OS",
   preload: () => void peerRequire("classic-level"),
   async prepare(dir, records) {

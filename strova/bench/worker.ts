@@ -8,11 +8,11 @@ import { mkdir, open } from "node:fs/promises";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { DRIVERS, handParseBoxFile, lmdbNoSyncWriter, type StoreName, type Writer } from "./stores.ts";
-import { FIRST_DATE, makeRecords, shuffled, type HistoryModel } from "./history.ts";
+import { FIRST_DATE, makeRecords, shuffled, type DescriptionLengths, type HistoryModel } from "./history.ts";
 
 export type Task =
-  | { kind: "prepare"; store: StoreName; dir: string; records: number; order: "key" | "random" }
-  | { kind: "load"; store: StoreName | "hand-parse"; dir: string; records: number; runs: number }
+  | { kind: "prepare"; store: StoreName; dir: string; records: number; order: "key" | "random"; descriptions: DescriptionLengths }
+  | { kind: "load"; store: StoreName | "hand-parse"; dir: string; records: number; runs: number; descriptions: DescriptionLengths }
   | { kind: "puts"; store: StoreName | "lmdb-nosync"; dir: string; puts: number; rounds: number }
   | { kind: "bare"; frameFile: string; dir: string; rounds: number };
 
@@ -22,6 +22,9 @@ export interface LoadResult {
   rssAfter: number;
   heapBefore: number;
   heapAfter: number;
+  /** Outside V8's heap: array buffers, WebAssembly memories and strings kept outside it. */
+  externalBefore: number;
+  externalAfter: number;
 }
 
 export interface PutsResult {
@@ -43,9 +46,9 @@ function collect(): void {
   gc();
 }
 
-function check(records: readonly HistoryModel[], expected: number): void {
+function check(records: readonly HistoryModel[], expected: number, descriptions: DescriptionLengths): void {
   if (records.length !== expected) throw new Error(`Loaded ${records.length} records, expected ${expected}.`);
-  const probe = makeRecords(1, expected - 1)[0]!;
+  const probe = makeRecords(1, expected - 1, descriptions)[0]!;
   const last = records[expected - 1]!;
   if (last.date !== probe.date || last.description !== probe.description || last.isReal !== probe.isReal) {
     throw new Error(`The last record read back differs: ${JSON.stringify(last)}.`);
@@ -70,7 +73,7 @@ async function load(task: Extract<Task, { kind: "load" }>): Promise<LoadResult> 
     const start = performance.now();
     const loaded = await driver.load(task.dir);
     times.push(performance.now() - start);
-    check(loaded.records, task.records);
+    check(loaded.records, task.records, task.descriptions);
     if (run === 0) {
       // The store stays open: what it keeps in memory while serving is part of the figure.
       collect();
@@ -84,6 +87,8 @@ async function load(task: Extract<Task, { kind: "load" }>): Promise<LoadResult> 
     rssAfter: after.rss,
     heapBefore: before.heapUsed,
     heapAfter: after.heapUsed,
+    externalBefore: before.external,
+    externalAfter: after.external,
   };
 }
 
@@ -161,11 +166,13 @@ async function main(): Promise<void> {
   const task = JSON.parse(process.argv[2]!) as Task;
   let result: unknown;
   switch (task.kind) {
-    case "prepare":
+    case "prepare": {
       await mkdir(task.dir, { recursive: true });
-      await DRIVERS[task.store].prepare(task.dir, task.order === "key" ? makeRecords(task.records) : shuffled(makeRecords(task.records)));
+      const records = makeRecords(task.records, 0, task.descriptions);
+      await DRIVERS[task.store].prepare(task.dir, task.order === "key" ? records : shuffled(records));
       result = {};
       break;
+    }
     case "load":
       result = await load(task);
       break;

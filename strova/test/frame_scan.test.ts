@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BinaryWriterImpl } from "../src/binary/binary_writer_impl.ts";
 import { checkFrame, readUint32 } from "../src/binary/frame_check.ts";
 import { Frame } from "../src/binary/frame.ts";
-import { scanFrames } from "../src/binary/frame_scan.ts";
+import { SCAN_WINDOW_BYTES, scanFrames } from "../src/binary/frame_scan.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 import { concatBytes, cutAt, flipBit, sealFrame } from "../src/testing/faults.ts";
 import { mulberry32 } from "./helpers/seeded_random.ts";
@@ -142,5 +142,46 @@ describe("scanFrames", () => {
     expect(scanFrames(larger).end).toBe(larger.length);
     const shorter = cutAt(bytes, frame(450) + 20);
     expect(scanFrames(shorter).end).toBe(frame(450));
+  });
+
+  describe("at the ends of the windows the file goes through", () => {
+    const W = SCAN_WINDOW_BYTES;
+    /** Frames of these total lengths, every third one with a byte above 0x7F, so that the flags vary. */
+    const framesOf = (...lengths: number[]) =>
+      concatBytes(...lengths.map((length, i) => sealFrame(Uint8Array.from({ length: length - 8 }, (_, j) => (i % 3 === 1 && j === 0 ? 0xc3 : 0x61)))));
+
+    it.each([
+      ["a frame ending exactly at a window's end", () => framesOf(W - 1000, 1000, 500, 500)],
+      ["a frame crossing a window's end", () => framesOf(W - 100, 300, 200, 9)],
+      ["a length field cut by a window's end", () => framesOf(W - 2, 100, 100)],
+      ["a frame as long as a window", () => framesOf(W, 100, 100)],
+      ["a frame longer than a window", () => framesOf(100, W + 5000, 100, 40)],
+      ["a frame longer than two windows", () => framesOf(2 * W + 7, 64, 3 * W, 12)],
+      ["a damaged frame right after a window's end", () => flipBit(framesOf(W - 500, 500, 200, 200), W + 20, 1)],
+      ["a damaged frame crossing a window's end", () => flipBit(framesOf(W - 100, 300, 200), W + 50, 4)],
+      ["a damaged frame longer than a window", () => flipBit(framesOf(100, W + 5000, 100), W, 6)],
+      ["a length below 8 right after a window's end", () => setLength(framesOf(W, 100, 100), W, 5)],
+      ["a frame longer than a window cut off by the file's end", () => cutAt(framesOf(100, W + 5000), W)],
+      ["a frame crossing the last window's end cut off by the file's end", () => cutAt(framesOf(W - 100, 300), W + 100)],
+    ])("ends where checkFrame first fails, with the same count and flags, for %s", (_name, file) => {
+      const bytes = file();
+      const scan = scanFrames(bytes);
+      const end = walkEnd(bytes);
+      expect(scan.end).toBe(end);
+      expect(scan.frames).toBe(asciiFlags(bytes, end).length);
+      expect(Array.from(scan.asciiFrames!)).toEqual(asciiFlags(bytes, end));
+    });
+
+    it("walks a file many windows long without holding a copy of it", () => {
+      const frame = sealFrame(new Uint8Array(1016).fill(0x61));
+      const file = new Uint8Array(32 << 20);
+      for (let at = 0; at < file.length; at += frame.length) file.set(frame, at);
+      const before = process.memoryUsage().external;
+      const scan = scanFrames(file);
+      const grown = process.memoryUsage().external - before;
+      expect(scan.end).toBe(file.length);
+      expect(scan.frames).toBe(file.length / frame.length);
+      expect(grown).toBeLessThan(8 << 20);
+    });
   });
 });

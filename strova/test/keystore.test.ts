@@ -151,6 +151,24 @@ describe("Keystore.insertRead, as a box file loads", () => {
     expect(keystore.get("a")).toMatchObject({ key: "a", value: "A", offset: 0, length: 20 });
     expect([...keystore.getValues()]).toEqual(["A", "B"]);
   });
+
+  it("keeps the offsets of frames past 4 GiB, and of the frames read before them", () => {
+    const { keystore } = setup();
+    const offsets = [0, 2 ** 32 - 20, 2 ** 32, 2 ** 33 + 7, 2 ** 40];
+    offsets.forEach((offset, i) => keystore.insertRead(`k${i}`, `V${i}`, offset, 20));
+    expect([...keystore.frames].map((f) => f.offset)).toEqual(offsets);
+  });
+
+  it("holds a read record's place in the file in 8 bytes: 4 for its offset, 4 for its length", () => {
+    const { keystore } = setup();
+    const RECORDS = 1_000_000;
+    const before = process.memoryUsage().arrayBuffers;
+    keystore.reserve(RECORDS);
+    const reserved = process.memoryUsage().arrayBuffers - before;
+    expect(reserved).toBeLessThan(RECORDS * 9);
+    keystore.insertRead("a", "A", 2 ** 32 - 20, 20);
+    expect(keystore.get("a")!.offset).toBe(2 ** 32 - 20);
+  });
 });
 
 describe("Keystore.beginTransaction", () => {

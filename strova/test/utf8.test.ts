@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BinaryReaderImpl } from "../src/binary/binary_reader_impl.ts";
-import { TEXT_STRETCH_BYTES as STRETCH, Utf8Source, useLatin1Decoder, type Latin1Decoder } from "../src/binary/utf8.ts";
+import { TEXT_STRETCH_BYTES as STRETCH, TEXT_STRETCH_OVERLAP_BYTES as OVERLAP, Utf8Source, useLatin1Decoder, type Latin1Decoder } from "../src/binary/utf8.ts";
 import { nodeLatin1 } from "../src/fs/node_natives.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 
@@ -50,12 +50,26 @@ describe.each(DECODERS)("Utf8Source with %s", (_name, latin1) => {
     },
   );
 
-  it("decodes strings on both sides of a stretch boundary and across it", () => {
+  it.each([
+    ["a short string", "abcdefghijklmnopqrstuvwxyz"],
+    ["a string as long as the overlap of two stretches", "o".repeat(OVERLAP)],
+    ["a string longer than that overlap", "l".repeat(OVERLAP + 100)],
+    ["a string with a character above U+007F", "abcdefghijklmé"],
+  ])("decodes %s on both sides of a stretch boundary and across it", (_name, text) => {
     useLatin1Decoder(latin1);
-    const text = "abcdefghijklmnopqrstuvwxyz";
-    for (const at of [STRETCH - text.length, STRETCH - 13, STRETCH - 1, STRETCH, STRETCH + 1]) {
-      const { bytes, start, end } = placed(text, at, STRETCH + 100);
+    const length = encoder.encode(text).length;
+    for (const at of [STRETCH - length, STRETCH - 13, STRETCH - 1, STRETCH, STRETCH + 1, 2 * STRETCH - 7]) {
+      const { bytes, start, end } = placed(text, at, 2 * STRETCH + 100);
       expect(new Utf8Source(bytes).decode(start, end), `at ${at}`).toBe(text);
+    }
+  });
+
+  it("refuses malformed bytes across a stretch boundary, within the overlap and beyond it", () => {
+    useLatin1Decoder(latin1);
+    for (const [at, length] of [[STRETCH - 5, 20], [STRETCH - 5, OVERLAP + 20]] as const) {
+      const { bytes, start } = placed("a".repeat(length), at, STRETCH + OVERLAP + 100);
+      bytes[start + length - 1] = 0x80;
+      expect(() => new Utf8Source(bytes).decode(start, start + length), `${length} bytes`).toThrow(TypeError);
     }
   });
 

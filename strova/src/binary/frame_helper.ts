@@ -61,11 +61,6 @@ export class FrameHelper {
     for (;;) {
       readFrames(parse, clock() + sliceMs, clock);
       if (parse.reader.usedBytes >= parse.end) return finished(parse);
-      // The flags are a view of the scanner's memory, which another box's opening may scan into meanwhile.
-      if (parse.ascii !== undefined && !parse.asciiOwned) {
-        parse.ascii = parse.ascii.slice();
-        parse.asciiOwned = true;
-      }
       await giveWay();
     }
   }
@@ -87,8 +82,7 @@ interface Parse {
   readonly sink: FrameSink;
   readonly reader: BinaryReaderImpl;
   readonly end: number;
-  ascii: Uint8Array | undefined;
-  asciiOwned: boolean;
+  readonly ascii: Uint8Array | undefined;
   next: number;
 }
 
@@ -96,7 +90,7 @@ function startParse(bytes: Uint8Array, sink: FrameSink, registry: TypeRegistry):
   // Every checksum first, in one walk: the frames before the end it finds are then read without checking.
   const { end, frames, asciiFrames } = scanFrames(bytes);
   sink.reserve?.(frames);
-  return { bytes, sink, reader: new BinaryReaderImpl(bytes, registry), end, ascii: asciiFrames, asciiOwned: false, next: 0 };
+  return { bytes, sink, reader: new BinaryReaderImpl(bytes, registry), end, ascii: asciiFrames, next: 0 };
 }
 
 function readFrames(parse: Parse, deadline: number, clock = defaultClock): void {

@@ -14,8 +14,7 @@ export interface FramesScan {
   frames: number;
   /**
    * Where known, for the i-th valid frame: 1 when every byte between its length field and its checksum is
-   * below 0x80, so that every text in it is ASCII and needs no check for UTF-8 sequences. A view that is only
-   * valid until the next scan.
+   * below 0x80, so that every text in it is ASCII and needs no check for UTF-8 sequences.
    */
   asciiFrames?: Uint8Array;
 }
@@ -31,8 +30,8 @@ export interface FramesScan {
  */
 export function scanFrames(bytes: Uint8Array): FramesScan {
   if (bytes.length >= WASM_MIN_BYTES) {
-    const scanned = scanWithWasm(bytes);
-    if (scanned !== undefined) return scanned;
+    if (scanner === undefined) scanner = instantiate();
+    if (scanner !== null) return scanInWindows(scanner, bytes);
   }
   let offset = 0;
   let frames = 0;
@@ -42,33 +41,40 @@ export function scanFrames(bytes: Uint8Array): FramesScan {
 
 /** Below this, copying the file into the module's memory costs more than the walk saves. */
 const WASM_MIN_BYTES = 16384;
-/** Larger files are walked in JavaScript: a 32-bit WebAssembly memory cannot hold them with room to spare. */
-const WASM_MAX_BYTES = 0x70000000;
 const PAGE_BYTES = 65536;
-/** The bytes one call of the scan walks; see `walkInSteps`. */
-const STEP_BYTES = 256 * 1024;
+/**
+ * The file goes through the module's memory a window of this many bytes at a time, one call of the scan a
+ * window, so that the memory stays this small whatever the size of the file. V8 first runs a WebAssembly
+ * function as quickly compiled code, about half as fast, and optimises it in the background once it has run
+ * a while; a call that is already running never switches to the optimised code, so calls over a window each
+ * let the walk take the faster code as soon as it is there.
+ */
+export const SCAN_WINDOW_BYTES = 256 * 1024;
 /** Where the scan leaves the address of the next flag: the word after the tables. */
 const FLAG_CURSOR = CRC32_TABLES.byteLength;
 const WORD_BYTES = 4;
 const LENGTH_FIELD_BYTES = 4;
 const CHECKSUM_BYTES = 4;
+const WINDOW_AT = FLAG_CURSOR + WORD_BYTES;
+const FLAGS_AT = WINDOW_AT + SCAN_WINDOW_BYTES;
+/** A flag a frame, and no frame is shorter than its length field and checksum. */
+const MEMORY_BYTES = FLAGS_AT + SCAN_WINDOW_BYTES / FRAME_OVERHEAD;
 
-// Locals of the scan function: its four parameters, then its own.
+// Locals of the scan function: its three parameters, then its own.
 const FROM = 0;
 const END = 1;
 const FLAGS = 2;
-const UNTIL = 3;
-const AT = 4;
-const LENGTH = 5;
-const CURSOR = 6;
-const BLOCKS_END = 7;
-const CHECKSUM_AT = 8;
-const CRC = 9;
+const AT = 3;
+const LENGTH = 4;
+const CURSOR = 5;
+const BLOCKS_END = 6;
+const CHECKSUM_AT = 7;
+const CRC = 8;
 /** Every byte of the frame's body OR-ed together: bit 7 of any of its bytes set means not ASCII. */
-const HIGH = 10;
-const BYTE = 11;
-const FLAG_AT = 12;
-const WORDS = 13;
+const HIGH = 9;
+const BYTE = 10;
+const FLAG_AT = 11;
+const WORDS = 12;
 const WORDS_PER_STEP = CRC32_TABLE_COUNT / WORD_BYTES;
 
 /** Table `table`'s entry at the index on the stack: tables sit at address 0, 1 KiB each. */
@@ -119,9 +125,8 @@ function tailStep(code: Code, words: number): void {
 }
 
 /**
- * `scan(from, end, flags, until)`: the walk of `scanFrames` over memory, writing each valid frame's ASCII
- * flag from address `flags` on, and stopping early before the first frame that starts at `until` or later.
- * It gives where it stopped, and leaves the address of the next flag at `FLAG_CURSOR`. The checksum takes the
+ * `scan(from, end, flags)`: the walk of `scanFrames` over memory, writing each valid frame's ASCII flag
+ * from address `flags` on. It gives where it stopped, and leaves the address of the next flag at `FLAG_CURSOR`. The checksum takes the
  * length field in one step of 4 bytes, kept out of the OR of the body; then the body 16 bytes a step with the
  * 16 tables of `crc32.ts` ("slicing-by-16"), and what is left in steps of 8 and 4 bytes and then bytes: each
  * step waits for the one before, so fewer, longer steps make a short frame's checksum quicker.
@@ -131,7 +136,6 @@ function scanFunction(): FunctionDefinition {
   code.get(FROM).set(AT);
   code.get(FLAGS).set(FLAG_AT);
   code.block().loop();
-  code.get(AT).get(UNTIL).geU().brIf(1);
   // The same tests as checkFrame, in its order: length field cut short, below 8, past the end.
   code.get(END).get(AT).sub().const(LENGTH_FIELD_BYTES).ltU().brIf(1);
   code.get(AT).load().tee(LENGTH).const(FRAME_OVERHEAD).ltU().brIf(1);
@@ -168,12 +172,12 @@ function scanFunction(): FunctionDefinition {
   code.end().end();
   code.const(FLAG_CURSOR).get(FLAG_AT).store();
   code.get(AT);
-  return { name: "scan", params: 4, locals: WORDS + WORDS_PER_STEP - AT, body: code };
+  return { name: "scan", params: 3, locals: WORDS + WORDS_PER_STEP - AT, body: code };
 }
 
 interface ScanExports {
-  memory: { readonly buffer: ArrayBuffer; grow(pages: number): number };
-  scan(from: number, end: number, flags: number, until: number): number;
+  memory: { readonly buffer: ArrayBuffer };
+  scan(from: number, end: number, flags: number): number;
 }
 
 /** The little of the platform's WebAssembly that the scan uses; the engine's core is typed for no platform. */
@@ -184,65 +188,85 @@ interface WebAssemblyApi {
 
 const webAssembly = (globalThis as { WebAssembly?: WebAssemblyApi }).WebAssembly;
 
-/**
- * One instance for every scan, created at the first large one; null once the platform has refused it. Its
- * memory stays as large as the largest file scanned: a fresh memory for each scan would cost more than the
- * scan itself, as the system zeroes its pages on first touch.
- */
+/** One instance for every scan, created at the first large one; null once the platform has refused it. */
 let scanner: ScanExports | null | undefined;
 
 function instantiate(): ScanExports | null {
   if (webAssembly === undefined) return null;
   try {
-    return new webAssembly.Instance(new webAssembly.Module(moduleBytes(0, [scanFunction()]))).exports as ScanExports;
+    const module = new webAssembly.Module(moduleBytes(Math.ceil(MEMORY_BYTES / PAGE_BYTES), [scanFunction()]));
+    const exports = new webAssembly.Instance(module).exports as ScanExports;
+    new Uint8Array(exports.memory.buffer).set(new Uint8Array(CRC32_TABLES.buffer, CRC32_TABLES.byteOffset, CRC32_TABLES.byteLength));
+    return exports;
   } catch {
     return null;
   }
 }
 
-function scanWithWasm(bytes: Uint8Array): FramesScan | undefined {
+/**
+ * The walk, one window of the file after another. A window starts where a frame starts; a frame that runs
+ * past the window's end starts the next window, and one longer than a window is checked here with
+ * `checkFrame`. So every frame is checked whole, as in the walk in JavaScript.
+ */
+function scanInWindows(scanner: ScanExports, bytes: Uint8Array): FramesScan {
+  const memory = new Uint8Array(scanner.memory.buffer);
+  const flagCursor = new Uint32Array(scanner.memory.buffer, FLAG_CURSOR, 1);
+  const flags = new AsciiFlags();
   const length = bytes.length;
-  if (length > WASM_MAX_BYTES) return undefined;
-  if (scanner === undefined) scanner = instantiate();
-  if (scanner === null) return undefined;
-  const base = FLAG_CURSOR + WORD_BYTES;
-  const flagsAt = base + length;
-  // A flag a frame, and no frame is shorter than its length field and checksum.
-  const flagBytes = Math.ceil(length / FRAME_OVERHEAD);
-  const memory = scanner.memory;
-  const missing = flagsAt + flagBytes - memory.buffer.byteLength;
-  if (missing > 0) {
-    const tablesMissing = memory.buffer.byteLength === 0;
-    try {
-      memory.grow(Math.ceil(missing / PAGE_BYTES));
-    } catch {
-      return undefined; // no memory to spare for the copy: the walk in JavaScript needs none
+  let at = 0;
+  while (at < length) {
+    const windowEnd = Math.min(at + SCAN_WINDOW_BYTES, length);
+    memory.set(bytes.subarray(at, windowEnd), WINDOW_AT);
+    const stopped = at + scanner.scan(WINDOW_AT, WINDOW_AT + windowEnd - at, FLAGS_AT) - WINDOW_AT;
+    flags.add(memory.subarray(FLAGS_AT, flagCursor[0]!));
+    at = stopped;
+    if (at === length || windowEnd === length) break;
+    if (windowEnd - at >= LENGTH_FIELD_BYTES) {
+      const frameLength = readUint32(bytes, at);
+      // Whole in the window, or not a frame at any length: the walk ends here.
+      if (frameLength <= windowEnd - at || frameLength < FRAME_OVERHEAD) break;
+      if (frameLength > SCAN_WINDOW_BYTES) {
+        if (checkFrame(bytes, at) !== undefined) break;
+        flags.addOne(isAsciiBody(bytes, at, frameLength));
+        at += frameLength;
+      }
     }
-    if (tablesMissing) new Uint8Array(memory.buffer).set(new Uint8Array(CRC32_TABLES.buffer, CRC32_TABLES.byteOffset, CRC32_TABLES.byteLength));
   }
-  const view = new Uint8Array(memory.buffer);
-  view.set(bytes, base);
-  const { stopped, flagsEnd } = walkInSteps(scanner, base, flagsAt, flagsAt);
-  const frames = flagsEnd - flagsAt;
-  return { end: stopped - base, frames, asciiFrames: view.subarray(flagsAt, flagsEnd) };
+  return { end: at, frames: flags.count, asciiFrames: flags.taken() };
 }
 
-/**
- * The walk as a series of calls over about `STEP_BYTES` each. V8 first runs a WebAssembly function as quickly
- * compiled code, about half as fast, and optimises it in the background once it has run a while; a call
- * that is already running never switches to the optimised code, so one call over a whole large file would
- * run slowly to its end, the next call alone getting the faster code.
- */
-function walkInSteps(scanner: ScanExports, from: number, end: number, flags: number): { stopped: number; flagsEnd: number } {
-  const flagCursor = new Uint32Array(scanner.memory.buffer, FLAG_CURSOR, 1);
-  let at = from;
-  let flagsEnd = flags;
-  for (;;) {
-    const until = Math.min(at + STEP_BYTES, end);
-    const stopped = scanner.scan(at, end, flagsEnd, until);
-    flagsEnd = flagCursor[0]!;
-    // Short of the step's end, the walk met a frame that is not valid.
-    if (stopped < until || stopped >= end) return { stopped, flagsEnd };
-    at = stopped;
+/** Whether every byte between the length field and the checksum of the frame at `offset` is below 0x80. */
+function isAsciiBody(bytes: Uint8Array, offset: number, length: number): boolean {
+  const end = offset + length - CHECKSUM_BYTES;
+  for (let i = offset + LENGTH_FIELD_BYTES; i < end; i++) if (bytes[i]! >= 0x80) return false;
+  return true;
+}
+
+/** The flags of the frames walked so far, in an array that doubles as it fills. */
+class AsciiFlags {
+  private flags = new Uint8Array(SCAN_WINDOW_BYTES / FRAME_OVERHEAD);
+  count = 0;
+
+  add(window: Uint8Array): void {
+    this.makeRoom(window.length);
+    this.flags.set(window, this.count);
+    this.count += window.length;
+  }
+
+  addOne(ascii: boolean): void {
+    this.makeRoom(1);
+    this.flags[this.count++] = ascii ? 1 : 0;
+  }
+
+  /** The flags, in front of the array's spare room. */
+  taken(): Uint8Array {
+    return this.flags.subarray(0, this.count);
+  }
+
+  private makeRoom(more: number): void {
+    if (this.count + more <= this.flags.length) return;
+    const grown = new Uint8Array(Math.max(this.flags.length * 2, this.count + more));
+    grown.set(this.flags.subarray(0, this.count));
+    this.flags = grown;
   }
 }

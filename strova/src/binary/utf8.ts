@@ -57,73 +57,6 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   return strictDecoder.decode(bytes.subarray(start, end));
 }
 
-/**
- * The flat string of 1 to 16 bytes known to be ASCII, from one call with the codes as arguments: several
- * times faster than handing them over in an array, and a key is read for every record of a box.
- */
-function shortAscii(b: Uint8Array, s: number, length: number): string | undefined {
-  switch (length) {
-    case 1:
-      return String.fromCharCode(b[s]!);
-    case 2:
-      return String.fromCharCode(b[s]!, b[s + 1]!);
-    case 3:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!);
-    case 4:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!);
-    case 5:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!);
-    case 6:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!);
-    case 7:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!);
-    case 8:
-      return String.fromCharCode(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!);
-    case 9:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!,
-      );
-    case 10:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!,
-      );
-    case 11:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!,
-      );
-    case 12:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!,
-      );
-    case 13:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!, b[s + 12]!,
-      );
-    case 14:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!, b[s + 12]!, b[s + 13]!,
-      );
-    case 15:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!, b[s + 12]!, b[s + 13]!, b[s + 14]!,
-      );
-    case 16:
-      return String.fromCharCode(
-        b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
-        b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!, b[s + 12]!, b[s + 13]!, b[s + 14]!, b[s + 15]!,
-      );
-    default:
-      return undefined;
-  }
-}
-
 /** Gives the string of one character a byte (ISO-8859-1) for a run of bytes, in one native call. */
 export type Latin1Decoder = (bytes: Uint8Array) => string;
 
@@ -144,13 +77,19 @@ export function useLatin1Decoder(decoder: Latin1Decoder): void {
  */
 const STRETCH_BITS = 22;
 export const TEXT_STRETCH_BYTES = 1 << STRETCH_BITS;
+/**
+ * Each stretch's text runs on this far into the next stretch, so that a string that starts in a stretch and
+ * is no longer than this is a substring of its text, wherever it ends. A string across the end of a stretch
+ * taking another path would throw the compiled `decode` away at about every stretch of a large box.
+ */
+export const TEXT_STRETCH_OVERLAP_BYTES = 4096;
 
 /**
  * The strings of one buffer, such as a box file being loaded. An ASCII run becomes a substring of the text
  * of its 4 MiB stretch of the buffer; every stretch is decoded once, when the source is made, whether or
  * not a string is taken from it (about 0.4 ms a MiB). A substring is made natively, with no loop over its characters in JavaScript: V8 gives a small view into
  * the stretch's text from 13 characters on and a flat copy below. The price of the views is that they keep
- * their stretch's text alive: at most as many bytes as the buffer had.
+ * their stretch's text alive: at most as many bytes as the buffer had, and the overlaps.
  *
  * Keys are the exception: they are compared at every step of a look-up, and a view compares more slowly
  * than a flat string, so they are copied. A value string with the same bytes as the key read last (a
@@ -168,7 +107,7 @@ export class Utf8Source {
     // takes once a stretch, too rarely for the JIT to have seen it, and taking it throws the compiled code away.
     for (let stretch = 0; stretch < this.stretches.length; stretch++) {
       const base = stretch << STRETCH_BITS;
-      this.stretches[stretch] = latin1(bytes.subarray(base, base + TEXT_STRETCH_BYTES));
+      this.stretches[stretch] = latin1(bytes.subarray(base, base + TEXT_STRETCH_BYTES + TEXT_STRETCH_OVERLAP_BYTES));
     }
   }
 
@@ -177,9 +116,9 @@ export class Utf8Source {
     if (start === end) return "";
     const bytes = this.bytes;
     const stretch = start >>> STRETCH_BITS;
-    if ((end - 1) >>> STRETCH_BITS !== stretch) return decodeUtf8(bytes, start, end);
     const text = this.stretches[stretch]!;
     const at = start - (stretch << STRETCH_BITS);
+    if (at + end - start > text.length) return decodeUtf8(bytes, start, end);
     const key = this.lastKey;
     // The stretch's text has a byte's own code unit where the byte is ASCII and a character above 0x7F
     // everywhere else, so it holds the key, an ASCII string, exactly where the bytes do. One native call
@@ -195,8 +134,7 @@ export class Utf8Source {
 
   /** A flat string, strict like `decodeUtf8`. */
   decodeKey(start: number, end: number): string {
-    const bytes = this.bytes;
-    const key = (this.knownAscii ? shortAscii(bytes, start, end - start) : undefined) ?? decodeUtf8(bytes, start, end);
+    const key = decodeUtf8(this.bytes, start, end);
     // As many characters as bytes only when every byte is ASCII: a key with other characters is not
     // shared, as their code units could equal bytes that are not valid UTF-8.
     this.lastKey = key.length === end - start ? key : "";

@@ -27,6 +27,7 @@ export class KeyTransaction {
 const INITIAL_RECORDS = 1024;
 /** Number 0 is no record: in the log of an opening, a deletion frame. */
 const NO_RECORD = 0;
+const MAX_UINT32 = 0xffffffff;
 
 /**
  * The records read from the box file, by the number the list holds in their place until something needs
@@ -39,7 +40,8 @@ class ReadRecords {
    * reading it.
    */
   values: unknown[] = new Array<unknown>(INITIAL_RECORDS);
-  private offsets = new Float64Array(INITIAL_RECORDS);
+  /** Four bytes a record while the file is below 4 GiB, as it is by far most often; eight from the first offset above. */
+  private offsets: Uint32Array | Float64Array = new Uint32Array(INITIAL_RECORDS);
   private lengths = new Uint32Array(INITIAL_RECORDS);
   private count = 1;
 
@@ -60,6 +62,7 @@ class ReadRecords {
     const number = this.count++;
     if (number === this.offsets.length) this.resize(number * 2);
     this.values[number] = value;
+    if (offset > MAX_UINT32 && this.offsets instanceof Uint32Array) this.offsets = Float64Array.from(this.offsets);
     this.offsets[number] = offset;
     this.lengths[number] = length;
     return number;

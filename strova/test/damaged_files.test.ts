@@ -173,7 +173,8 @@ function parseAndCheck(damaged: Damage, label: string, image: Image = IMAGE): Pa
   const inserted: Frame[] = [];
   const parsed: Parsed = { inserted };
   try {
-    parsed.result = new FrameHelper().framesFromBytes(damaged.bytes, { insert: (f) => inserted.push(f) }, new StrovaImpl());
+    const scan = new FrameHelper().scanBytes(damaged.bytes, { insert: (f) => inserted.push(f) }, new StrovaImpl());
+    parsed.result = scan.invalid?.offset ?? -1;
   } catch (error) {
     parsed.error = error;
   }

@@ -51,7 +51,7 @@ function parse(bytes: Uint8Array): Parse {
   };
   const outcome: Parse = { inserted, keystore, events };
   try {
-    outcome.result = new FrameHelper().framesFromBytes(bytes, sink, new StrovaImpl());
+    outcome.result = new FrameHelper().scanBytes(bytes, sink, new StrovaImpl()).invalid?.offset ?? -1;
   } catch (error) {
     outcome.error = error as Error;
   }

@@ -47,8 +47,7 @@ const SAMPLE = box(new Frame(7, true), Frame.deleted(7), new Frame("ab", "x"));
 
 /** Where the engine itself stops parsing these bytes. */
 function engineCut(bytes: Uint8Array): number {
-  const offset = new FrameHelper().framesFromBytes(bytes, { insert: () => undefined }, new StrovaImpl());
-  return offset === -1 ? bytes.length : offset;
+  return new FrameHelper().scanBytes(bytes, { insert: () => undefined }, new StrovaImpl()).invalid?.offset ?? bytes.length;
 }
 
 function valueColumn(lines: string[], offset: number): string | undefined {

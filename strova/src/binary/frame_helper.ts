@@ -29,14 +29,6 @@ export interface FrameScan {
 
 export class FrameHelper {
   /**
-   * Parses a whole box file image. Returns -1 when every byte belongs to a valid frame, otherwise the
-   * offset of the first invalid frame: the end of the valid part, where recovery cuts the file.
-   */
-  framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
-    return this.scanBytes(bytes, keystore, registry).invalid?.offset ?? -1;
-  }
-
-  /**
    * Parses a whole box file image, inserting every frame into the keystore in file order. Frames after the
    * first invalid one are ignored even when intact, since nothing can vouch for the bytes between.
    */

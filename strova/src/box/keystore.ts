@@ -2,7 +2,6 @@ import { Frame } from "../binary/frame.ts";
 import type { StrovaKey } from "../binary/key.ts";
 import { FifoQueue } from "../util/fifo_queue.ts";
 import { IndexableSkipList, platformRandomBit, type RandomBit, type ValueMapper } from "../util/indexable_skip_list.ts";
-import { keepLayoutOf } from "../util/kept_layouts.ts";
 import { MAX_PRESIZED_LENGTH, enlarged, presized } from "../util/presized.ts";
 import { BoxEvent, ChangeNotifier } from "./change_notifier.ts";
 
@@ -393,6 +392,3 @@ export class Keystore<E> {
     await this.notifier.close();
   }
 }
-
-// A keystore, with its read records and mappers, lasts as long as its box is open.
-keepLayoutOf(new Keystore(new ChangeNotifier(), () => 0));

@@ -1,4 +1,3 @@
-import { keepLayoutOf } from "./kept_layouts.ts";
 import { MAX_PRESIZED_LENGTH, enlarged, presized } from "./presized.ts";
 
 export const MAX_LEVELS = 12;
@@ -489,6 +488,3 @@ class ListWalk<K, V, T> implements Iterator<T> {
     return { done: false, value: this.mapper.map(list._valueOf(node), key) };
   }
 }
-
-// A walk lasts as long as one listing of a box.
-keepLayoutOf(new IndexableSkipList<number, unknown>((a, b) => a - b).values[Symbol.iterator]());

@@ -92,8 +92,20 @@ function startParse(bytes: Uint8Array, sink: FrameSink, registry: TypeRegistry):
 }
 
 function readFrames(parse: Parse, deadline: number, clock = defaultClock): void {
-  const sink = parse.sink;
-  parse.next = hasInsertRead(sink) ? readValidFramesInto(parse, sink, deadline, clock) : readValidFrames(parse, deadline, clock);
+  const { sink, reader, end, ascii } = parse;
+  let i = parse.next;
+  if (hasInsertRead(sink)) {
+    while (reader.usedBytes < end) {
+      reader.readValidFrameInto(sink, reader.usedBytes, ascii?.[i] === 1);
+      if (sliceOver(++i, deadline, clock)) break;
+    }
+  } else {
+    while (reader.usedBytes < end) {
+      sink.insert(reader.readValidFrame(reader.usedBytes, ascii?.[i] === 1), false);
+      if (sliceOver(++i, deadline, clock)) break;
+    }
+  }
+  parse.next = i;
 }
 
 function finished({ bytes, end, sink }: Parse): FrameScan {
@@ -107,28 +119,3 @@ const hasInsertRead = (sink: FrameSink): sink is PartsSink => sink.insertRead !=
 /** Whether a slice ends after `frames` frames: the clock is read only every so many frames. */
 const sliceOver = (frames: number, deadline: number, clock: () => number) =>
   frames % FRAMES_PER_CLOCK_READ === 0 && deadline !== NO_DEADLINE && clock() >= deadline;
-
-// The loops have functions of their own, with nothing after the loop but its result: code that runs once,
-// after a loop that the JIT compiled while it ran, would throw that compiled code away at every opening.
-// Each reads frames from the parse's next one on until the valid part ends or the clock passes `deadline`,
-// and gives the number of the frame after the last it read.
-
-function readValidFramesInto(parse: Parse, sink: PartsSink, deadline: number, clock: () => number): number {
-  const { reader, end, ascii } = parse;
-  let i = parse.next;
-  while (reader.usedBytes < end) {
-    reader.readValidFrameInto(sink, reader.usedBytes, ascii?.[i] === 1);
-    if (sliceOver(++i, deadline, clock)) break;
-  }
-  return i;
-}
-
-function readValidFrames(parse: Parse, deadline: number, clock: () => number): number {
-  const { sink, reader, end, ascii } = parse;
-  let i = parse.next;
-  while (reader.usedBytes < end) {
-    sink.insert(reader.readValidFrame(reader.usedBytes, ascii?.[i] === 1), false);
-    if (sliceOver(++i, deadline, clock)) break;
-  }
-  return i;
-}

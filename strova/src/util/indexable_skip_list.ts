@@ -115,10 +115,7 @@ export class IndexableSkipList<K, V> {
    */
   appendUnlinked(key: K, value: V): boolean {
     const count = this._nodeCount;
-    // Both candidates are read at every call: a path taken only by the first append of a list would run
-    // with no type feedback the first time, and throw the compiled code away the next time.
-    const lastLinked = this._last[0]!;
-    const lastNode = this._unlinkedFrom === count ? lastLinked : count - 1;
+    const lastNode = this._unlinkedFrom === count ? this._last[0]! : count - 1;
     if (lastNode !== HEAD && this.comparator(key, this._keys[lastNode]!) <= 0) return false;
     this._nodeCount = count + 1;
     this._keys[count] = key;

@@ -81,22 +81,6 @@ class ReadRecords {
 /** A record in the list: its frame, or the number of a record as read from the file. */
 type Stored = Frame | number;
 
-class StoredValues<E> implements ValueMapper<StrovaKey, Stored, E> {
-  constructor(private readonly keystore: Keystore<E>) {}
-
-  map(stored: Stored): E {
-    return this.keystore.valueOf(stored);
-  }
-}
-
-class StoredFrames implements ValueMapper<StrovaKey, Stored, Frame> {
-  constructor(private readonly keystore: Keystore<unknown>) {}
-
-  map(stored: Stored, key: StrovaKey): Frame {
-    return this.keystore.frameOf(key, stored);
-  }
-}
-
 /**
  * The frames read at opening once their keys have left key order, in file order: each key with the number
  * of its read record, or with no record for a deletion frame.
@@ -120,8 +104,8 @@ export class Keystore<E> {
    * becomes a frame again when a compaction needs them all (and sets their new offsets).
    */
   private read = new ReadRecords();
-  private readonly valuesMapper: ValueMapper<StrovaKey, Stored, E> = new StoredValues(this);
-  private readonly framesMapper: ValueMapper<StrovaKey, Stored, Frame> = new StoredFrames(this);
+  private readonly valuesMapper: ValueMapper<StrovaKey, Stored, E> = (stored) => this.valueOf(stored);
+  private readonly framesMapper: ValueMapper<StrovaKey, Stored, Frame> = (stored, key) => this.frameOf(key, stored);
   /** Oldest first; the backend answers in this order. */
   private readonly transactions = new FifoQueue<KeyTransaction>();
   /** For each key, the pending writes that touch it, oldest first: a cancel finds its heirs without a search. */
@@ -189,13 +173,11 @@ export class Keystore<E> {
     return this.store.mapValues(this.framesMapper);
   }
 
-  /** @internal */
-  valueOf(stored: Stored): E {
+  private valueOf(stored: Stored): E {
     return (typeof stored === "number" ? this.read.values[stored] : stored.value) as E;
   }
 
-  /** @internal */
-  frameOf(key: StrovaKey, stored: Stored): Frame {
+  private frameOf(key: StrovaKey, stored: Stored): Frame {
     if (typeof stored !== "number") return stored;
     const read = this.read;
     const frame = new Frame(key, read.values[stored]);

@@ -450,17 +450,11 @@ export class IndexableSkipList<K, V> {
   }
 }
 
-/**
- * What a walk gives for each node. An object with a method rather than a function: the walk's call is then
- * compiled for the mapper's class, where a function would be compiled for that one function object and
- * the code thrown away when the next walk comes with a new one.
- */
-export interface ValueMapper<K, V, T> {
-  map(value: V, key: K): T;
-}
+/** What a walk gives for each node, made of its value and key. */
+export type ValueMapper<K, V, T> = (value: V, key: K) => T;
 
-const VALUES: ValueMapper<unknown, unknown, unknown> = { map: (value) => value };
-const KEYS: ValueMapper<unknown, unknown, unknown> = { map: (_value, key) => key };
+const VALUES: ValueMapper<unknown, unknown, unknown> = (value) => value;
+const KEYS: ValueMapper<unknown, unknown, unknown> = (_value, key) => key;
 
 const WALK_DONE: IteratorReturnResult<undefined> = Object.freeze({ done: true, value: undefined });
 
@@ -482,6 +476,6 @@ class ListWalk<K, V, T> implements Iterator<T> {
     const key = list._keyOf(node);
     this.node = node;
     this.key = key;
-    return { done: false, value: this.mapper.map(list._valueOf(node), key) };
+    return { done: false, value: this.mapper(list._valueOf(node), key) };
   }
 }

@@ -1,7 +1,7 @@
 import { Frame } from "../binary/frame.ts";
 import type { StrovaKey } from "../binary/key.ts";
 import { FifoQueue } from "../util/fifo_queue.ts";
-import { IndexableSkipList, platformRandomBit, type RandomBit, type ValueMapper } from "../util/indexable_skip_list.ts";
+import { SkipList, platformRandomBit, type RandomBit, type ValueMapper } from "../util/skip_list.ts";
 import { MAX_PRESIZED_LENGTH, enlarged, presized } from "../util/presized.ts";
 import { BoxEvent, ChangeNotifier } from "./change_notifier.ts";
 
@@ -92,7 +92,7 @@ class ReadLog {
 
 /** A box's records in key order, with the queue of writes still waiting for the file. */
 export class Keystore<E> {
-  private _store: IndexableSkipList<StrovaKey, Stored>;
+  private _store: SkipList<StrovaKey, Stored>;
   /**
    * Inserting every key read out of order into the list one at a time is most of what such an opening costs;
    * they wait here instead, and are sorted and linked in one pass when the opening ends or the list is needed.
@@ -117,10 +117,10 @@ export class Keystore<E> {
     private readonly comparator: (a: StrovaKey, b: StrovaKey) => number,
     private readonly random: RandomBit = platformRandomBit(),
   ) {
-    this._store = new IndexableSkipList(comparator, random);
+    this._store = new SkipList(comparator, random);
   }
 
-  private get store(): IndexableSkipList<StrovaKey, Stored> {
+  private get store(): SkipList<StrovaKey, Stored> {
     if (this.log !== undefined) this.loaded();
     return this._store;
   }
@@ -270,7 +270,7 @@ export class Keystore<E> {
     // Equal keys keep their file order; the sort merges runs already in order, the usual case, without sorting them again.
     const order = Array.from(keys.keys()).sort((a, b) => compare(keys[a]!, keys[b]!) || a - b);
     const before = this._store;
-    const after = new IndexableSkipList<StrovaKey, Stored>(compare, this.random);
+    const after = new SkipList<StrovaKey, Stored>(compare, this.random);
     const earlierKeys = before.keys[Symbol.iterator]();
     const earlierValues = before.values[Symbol.iterator]();
     let earlier = earlierKeys.next();

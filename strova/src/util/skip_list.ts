@@ -26,15 +26,14 @@ const NONE = 0;
 const INITIAL_NODES = 16;
 
 /**
- * An ordered map with expected logarithmic insert, delete and look-up. Every link also records how many
- * level-0 steps it spans (its width), so positions stay computable from any level.
+ * An ordered map with expected logarithmic insert, delete and look-up.
  *
  * Nodes are numbers, not objects: a node's key and value sit at its number in two arrays, and its links
- * with their widths in a tower of consecutive slots of two integer pools, one slot per level. A box holds
+ * in a tower of consecutive slots of an integer pool, one slot per level. A box holds
  * every record in such a list, so a node that is a handful of objects would be most of what the garbage
  * collector walks and copies while a large box is loaded.
  */
-export class IndexableSkipList<K, V> {
+export class SkipList<K, V> {
   /**
    * Written by index, never pushed: `reserve` may give them their full length at once, and one made short
    * grows when written at its end. Both start with holes, so that they keep one representation either way.
@@ -44,9 +43,8 @@ export class IndexableSkipList<K, V> {
   /** Where each node's tower starts in the pools, and how many levels it has. */
   private _tower = new Int32Array(INITIAL_NODES);
   private _levels = new Uint8Array(INITIAL_NODES);
-  /** Per tower slot: the next node on that level, and the number of level-0 steps the link spans. */
+  /** Per tower slot: the next node on that level. */
   private _next = new Int32Array(INITIAL_NODES * 2 + MAX_LEVELS);
-  private _width = new Int32Array(INITIAL_NODES * 2 + MAX_LEVELS);
   private _poolUsed = MAX_LEVELS;
   private _nodeCount = 1;
   /**
@@ -62,15 +60,12 @@ export class IndexableSkipList<K, V> {
   private _height = 1;
   private _length = 0;
   /**
-   * The last node of each level in use (the head on an empty level) and its position. With them a key
-   * above every stored key, the usual case when a file of time-ordered keys is loaded, is placed without
-   * walking the list.
+   * The last node of each level in use (the head on an empty level). With them a key above every stored
+   * key, the usual case when a file of time-ordered keys is loaded, is placed without walking the list.
    */
   private readonly _last = new Int32Array(MAX_LEVELS);
-  private readonly _lastRank = new Int32Array(MAX_LEVELS);
-  /** Scratch for one insertion or removal: the node before it on each level, and that node's position. */
+  /** Scratch for one insertion or removal: the node before it on each level. */
   private readonly _preds = new Int32Array(MAX_LEVELS);
-  private readonly _ranks = new Int32Array(MAX_LEVELS);
 
   constructor(
     readonly comparator: (a: K, b: K) => number,
@@ -142,23 +137,17 @@ export class IndexableSkipList<K, V> {
     const levels = this._levels;
     const tower = this._tower;
     const last = this._last;
-    const lastRank = this._lastRank;
-    let rank = this._length - (to - from);
     for (let node = from; node < to; node++) {
       const topLevel = this._drawTopLevel();
       const base = this._poolUsed;
       this._poolUsed += topLevel + 1;
       if (this._poolUsed > this._next.length) this._growPools();
       const next = this._next;
-      const width = this._width;
       tower[node] = base;
       levels[node] = topLevel + 1;
-      rank++;
       for (let level = 0; level <= topLevel; level++) {
-        width[base + level] = rank - lastRank[level]!;
         next[tower[last[level]!]! + level] = node;
         last[level] = node;
-        lastRank[level] = rank;
       }
     }
   }
@@ -187,11 +176,8 @@ export class IndexableSkipList<K, V> {
 
     // One descent finds both whether the key is present and where it would go.
     const preds = this._preds;
-    const ranks = this._ranks;
     const height = this._height;
-    let p = this._descend(key, preds, ranks);
-    const rank = ranks[0]!;
-    const candidate = this._next[this._tower[p]!]!;
+    const candidate = this._next[this._tower[this._descend(key, preds)]!]!;
     if (candidate !== NONE && this.comparator(key, this._keys[candidate]!) === 0) {
       const old = this._values[candidate];
       this._values[candidate] = value;
@@ -199,60 +185,35 @@ export class IndexableSkipList<K, V> {
     }
 
     const topLevel = this._drawTopLevel();
-    if (topLevel === height) {
-      preds[height] = HEAD;
-      ranks[height] = 0;
-    }
+    if (topLevel === height) preds[height] = HEAD;
     const node = this._newNode(key, value, topLevel + 1);
     const next = this._next;
-    const width = this._width;
     const tower = this._tower;
     const base = tower[node]!;
-    const nodeRank = rank + 1;
     for (let level = 0; level <= topLevel; level++) {
-      p = preds[level]!;
-      const slot = tower[p]! + level;
+      const slot = tower[preds[level]!]! + level;
       const successor = next[slot]!;
-      const span = nodeRank - ranks[level]!;
-      width[base + level] = span;
       next[base + level] = successor;
       next[slot] = node;
-      if (successor !== NONE) {
-        width[tower[successor]! + level]! -= span - 1;
-        this._lastRank[level]!++;
-      } else {
-        this._last[level] = node;
-        this._lastRank[level] = nodeRank;
-      }
-    }
-    for (let level = topLevel + 1; level < this._height; level++) {
-      const successor = next[tower[preds[level]!]! + level]!;
-      if (successor !== NONE) {
-        width[tower[successor]! + level]!++;
-        this._lastRank[level]!++;
-      }
+      if (successor === NONE) this._last[level] = node;
     }
     this._length++;
     return undefined;
   }
 
-  /** Walks down to the key: on each level the last node before it, and that node's position. Gives the level-0 one. */
-  private _descend(key: K, preds: Int32Array, ranks: Int32Array): number {
+  /** Walks down to the key: on each level the last node before it. Gives the level-0 one. */
+  private _descend(key: K, preds: Int32Array): number {
     const next = this._next;
-    const width = this._width;
     const tower = this._tower;
     const keys = this._keys;
     let p = HEAD;
-    let rank = 0;
     for (let level = this._height - 1; level >= 0; level--) {
       let successor = next[tower[p]! + level]!;
       while (successor !== NONE && this.comparator(key, keys[successor]!) > 0) {
-        rank += width[tower[successor]! + level]!;
         p = successor;
         successor = next[tower[p]! + level]!;
       }
       preds[level] = p;
-      ranks[level] = rank;
     }
     return p;
   }
@@ -262,15 +223,10 @@ export class IndexableSkipList<K, V> {
     const topLevel = this._drawTopLevel();
     const node = this._newNode(key, value, topLevel + 1);
     const next = this._next;
-    const width = this._width;
     const tower = this._tower;
-    const base = tower[node]!;
-    const nodeRank = this._length + 1;
     for (let level = 0; level <= topLevel; level++) {
-      width[base + level] = nodeRank - this._lastRank[level]!;
       next[tower[this._last[level]!]! + level] = node;
       this._last[level] = node;
-      this._lastRank[level] = nodeRank;
     }
     this._length++;
     return undefined;
@@ -284,7 +240,6 @@ export class IndexableSkipList<K, V> {
     const height = this._height;
     if (topLevel < height) return topLevel;
     this._last[height] = HEAD;
-    this._lastRank[height] = 0;
     this._height = height + 1;
     return height;
   }
@@ -322,17 +277,14 @@ export class IndexableSkipList<K, V> {
   private _growPools(): void {
     const size = Math.max(this._next.length * 2, this._poolUsed);
     this._next = enlarged(this._next, size);
-    this._width = enlarged(this._width, size);
   }
 
   /** Gives the removed value, or undefined when the key was absent. */
   delete(key: K): V | undefined {
     this._linkAppended();
     const preds = this._preds;
-    const ranks = this._ranks;
-    const p = this._descend(key, preds, ranks);
+    const p = this._descend(key, preds);
     const next = this._next;
-    const width = this._width;
     const tower = this._tower;
     const node = next[tower[p]!]!;
     if (node === NONE || this.comparator(key, this._keys[node]!) !== 0) return undefined;
@@ -340,25 +292,10 @@ export class IndexableSkipList<K, V> {
     const base = tower[node]!;
     const levels = this._levels[node]!;
     const topLevel = levels - 1;
-    for (let level = this._height - 1; level >= 0; level--) {
-      const slot = tower[preds[level]!]! + level;
-      if (level > topLevel) {
-        const successor = next[slot]!;
-        if (successor !== NONE) {
-          width[tower[successor]! + level]!--;
-          this._lastRank[level]!--;
-        }
-      } else {
-        const successor = next[base + level]!;
-        next[slot] = successor;
-        if (successor !== NONE) {
-          width[tower[successor]! + level]! += width[base + level]! - 1;
-          this._lastRank[level]!--;
-        } else {
-          this._last[level] = preds[level]!;
-          this._lastRank[level] = ranks[level]!;
-        }
-      }
+    for (let level = 0; level <= topLevel; level++) {
+      const successor = next[base + level]!;
+      next[tower[preds[level]!]! + level] = successor;
+      if (successor === NONE) this._last[level] = preds[level]!;
     }
     if (topLevel === this._height - 1 && this._height > 1 && next[tower[HEAD]! + this._height - 1] === NONE) {
       this._height--;
@@ -438,15 +375,16 @@ export class IndexableSkipList<K, V> {
     return next[tower[p]!]!;
   }
 
-  /** For consistency checks: each node's key with its widths, in order. */
-  levelWidths(): { key: K; width: readonly number[] }[] {
+  /** For consistency checks: the keys on each level in use, from level 0 up, as its links reach them. */
+  levelKeys(): K[][] {
     this._linkAppended();
-    const result: { key: K; width: readonly number[] }[] = [];
-    for (let node = this._next[this._tower[HEAD]!]!; node !== NONE; node = this._next[this._tower[node]!]!) {
-      const base = this._tower[node]!;
-      result.push({ key: this._keys[node]!, width: Array.from(this._width.subarray(base, base + this._levels[node]!)) });
-    }
-    return result;
+    return Array.from({ length: this._height }, (_, level) => {
+      const keys: K[] = [];
+      for (let node = this._next[this._tower[HEAD]! + level]!; node !== NONE; node = this._next[this._tower[node]! + level]!) {
+        keys.push(this._keys[node]!);
+      }
+      return keys;
+    });
   }
 }
 
@@ -464,7 +402,7 @@ class ListWalk<K, V, T> implements Iterator<T> {
   private key: K | undefined;
 
   constructor(
-    private readonly list: IndexableSkipList<K, V>,
+    private readonly list: SkipList<K, V>,
     private readonly mapper: ValueMapper<K, V, T>,
   ) {}
 

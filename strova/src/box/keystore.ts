@@ -32,12 +32,8 @@ const NO_RECORD = 0;
  * them as frames: the value, and where its frame is in the file.
  */
 class ReadRecords {
-  /**
-   * Number 0 is no record. Written by index: `reserve` may give the array its full length at once. It starts
-   * with holes either way, so it keeps one representation whatever values come, and so does the code
-   * reading it.
-   */
-  values: unknown[] = new Array<unknown>(INITIAL_RECORDS);
+  /** Number 0 is no record. Written by index: `reserve` may give the array its full length at once. */
+  values: unknown[] = [];
   private offsets = new Float64Array(INITIAL_RECORDS);
   private lengths = new Uint32Array(INITIAL_RECORDS);
   private count = 1;

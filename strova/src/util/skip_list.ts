@@ -34,12 +34,9 @@ const INITIAL_NODES = 16;
  * collector walks and copies while a large box is loaded.
  */
 export class SkipList<K, V> {
-  /**
-   * Written by index, never pushed: `reserve` may give them their full length at once, and one made short
-   * grows when written at its end. Both start with holes, so that they keep one representation either way.
-   */
-  private _keys: (K | undefined)[] = new Array<K | undefined>(INITIAL_NODES);
-  private _values: (V | undefined)[] = new Array<V | undefined>(INITIAL_NODES);
+  /** Written by index, never pushed: `reserve` may give them their full length at once. */
+  private _keys: (K | undefined)[] = [];
+  private _values: (V | undefined)[] = [];
   /** Where each node's tower starts in the pools, and how many levels it has. */
   private _tower = new Int32Array(INITIAL_NODES);
   private _levels = new Uint8Array(INITIAL_NODES);

@@ -52,6 +52,9 @@ function topLevelsOf(levels: readonly number[][]): number[] {
 
 const topLevels = (list: SkipList<number, string>) => topLevelsOf(list.levelKeys());
 
+/** The number of levels in use. */
+const heightOf = (list: SkipList<number, string>) => list.levelKeys().length;
+
 /** Whether every level's links reach a subsequence of the level below, in the same order. */
 function levelsNest(levels: readonly number[][]): boolean {
   return levels.every((keys, level) => {
@@ -73,21 +76,20 @@ function expectConsistent(list: SkipList<number, string>, model: readonly [numbe
   const tops = topLevelsOf(levels);
   expect(levels[0]).toEqual(model.map(([key]) => key));
   expect(levelsNest(levels)).toBe(true);
-  expect(levels).toHaveLength(list.height);
-  expect(list.height).toBeGreaterThanOrEqual(1);
-  expect(list.height).toBeLessThanOrEqual(MAX_LEVELS);
-  for (const top of tops) expect(top).toBeLessThan(list.height);
+  expect(heightOf(list)).toBeGreaterThanOrEqual(1);
+  expect(heightOf(list)).toBeLessThanOrEqual(MAX_LEVELS);
+  for (const top of tops) expect(top).toBeLessThan(heightOf(list));
 }
 
 describe("SkipList", () => {
   it("starts empty with height 1", () => {
     const list = new SkipList<number, string>(byNumber, seededBits(1));
-    expect(list.height).toBe(1);
+    expect(heightOf(list)).toBe(1);
     expect(list.length).toBe(0);
     expect([...list.values]).toEqual([]);
     expect(list.get(0)).toBeUndefined();
     expect(list.delete(0)).toBeUndefined();
-    expect(list.height).toBe(1);
+    expect(heightOf(list)).toBe(1);
   });
 
   it.each([11, 2024, 0xdeadbeef])(
@@ -115,7 +117,7 @@ describe("SkipList", () => {
         const key = nextInt(600);
         const index = model.findIndex(([k]) => k >= key);
         const present = index !== -1 && model[index]![0] === key;
-        const heightBefore = list.height;
+        const heightBefore = heightOf(list);
         random.drawn.length = 0;
 
         if (nextInt(10) < 6) {
@@ -125,7 +127,7 @@ describe("SkipList", () => {
             check(previous === model[index]![1], `replacing ${key} gave ${previous}`, step);
             model[index]![1] = value;
             check(random.drawn.length === 0, "a replacement drew bits", step);
-            check(list.height === heightBefore, "a replacement changed the height", step);
+            check(heightOf(list) === heightBefore, "a replacement changed the height", step);
             check(topLevels(list).join() === topsBefore.join(), "a replacement changed levels", step);
             check(list.get(key) === value, "get after replacing", step);
           } else {
@@ -133,7 +135,7 @@ describe("SkipList", () => {
             model.splice(index === -1 ? model.length : index, 0, [key, value]);
             const drawnLevel = levelOfDraws(random.drawn);
             const grows = drawnLevel >= heightBefore;
-            check(list.height === (grows ? heightBefore + 1 : heightBefore), `height ${list.height} after insert`, step);
+            check(heightOf(list) === (grows ? heightBefore + 1 : heightBefore), `height ${heightOf(list)} after insert`, step);
             const top = topLevels(list)[model.findIndex(([k]) => k === key)];
             check(top === (grows ? heightBefore : drawnLevel), `new node on level ${top}, drawn ${drawnLevel}`, step);
           }
@@ -144,10 +146,10 @@ describe("SkipList", () => {
             model.splice(index, 1);
             const onTopLevel = topsBefore.filter((top) => top === heightBefore - 1).length;
             const drops = topsBefore[index] === heightBefore - 1 && heightBefore > 1 && onTopLevel === 1;
-            check(list.height === (drops ? heightBefore - 1 : heightBefore), `height ${list.height} after delete`, step);
+            check(heightOf(list) === (drops ? heightBefore - 1 : heightBefore), `height ${heightOf(list)} after delete`, step);
           } else {
             check(removed === undefined, `deleting absent ${key} gave ${removed}`, step);
-            check(list.height === heightBefore, "deleting an absent key changed the height", step);
+            check(heightOf(list) === heightBefore, "deleting an absent key changed the height", step);
           }
         }
 
@@ -157,15 +159,15 @@ describe("SkipList", () => {
         topsBefore = tops;
         check(levels[0]!.join() === model.map(([k]) => k).join(), "key order", step);
         check(list.length === model.length, `length ${list.length}`, step);
-        check(list.height <= MAX_LEVELS, `height ${list.height}`, step);
-        check(tops.every((top) => top < list.height), "a node above the height", step);
+        check(heightOf(list) <= MAX_LEVELS, `height ${heightOf(list)}`, step);
+        check(tops.every((top) => top < heightOf(list)), "a node above the height", step);
         if (step % 20 === 0) check(model.every(([k, v]) => list.get(k) === v), "get", step);
         check(list.get(600 + step) === undefined, "get of an absent key", step);
       }
       expect(problems).toEqual([]);
       expectConsistent(list, model);
       expect(model.length).toBeGreaterThan(100);
-      expect(list.height).toBeGreaterThan(4);
+      expect(heightOf(list)).toBeGreaterThan(4);
     },
   );
 
@@ -244,7 +246,7 @@ describe("SkipList", () => {
         expect(appended.appendUnlinked(key, `v${key}`)).toBe(true);
       }
       expect(appended.levelKeys()).toEqual(inserted.levelKeys());
-      expect(appended.height).toBe(inserted.height);
+      expect(heightOf(appended)).toBe(heightOf(inserted));
       expectConsistent(appended, Array.from({ length: 200 }, (_, i) => [i * 2, `v${i * 2}`]));
     });
 
@@ -339,7 +341,7 @@ describe("SkipList", () => {
         list.insert(i, String(i));
         // The draw precedes the bound check, so reaching level 11 still costs a twelfth draw.
         expect(random.drawn).toHaveLength(MAX_LEVELS);
-        expect(list.height).toBe(Math.min(i + 1, MAX_LEVELS));
+        expect(heightOf(list)).toBe(Math.min(i + 1, MAX_LEVELS));
       }
       expect(topLevels(list)).toEqual(Array.from({ length: 20 }, (_, i) => Math.min(i + 1, MAX_LEVELS - 1)));
       expectConsistent(list, Array.from({ length: 20 }, (_, i) => [i + 1, String(i + 1)]));
@@ -350,7 +352,7 @@ describe("SkipList", () => {
       const list = new SkipList<number, string>(byNumber, random.bits);
       for (let i = 0; i < 50; i++) list.insert(i, String(i));
       expect(random.drawn).toHaveLength(50);
-      expect(list.height).toBe(1);
+      expect(heightOf(list)).toBe(1);
       expect(topLevels(list).every((top) => top === 0)).toBe(true);
     });
 
@@ -359,7 +361,7 @@ describe("SkipList", () => {
       const list = new SkipList<number, string>(byNumber, scriptedBits([1, 0, 0, 0, 0, 0, 1]));
       list.insert(10, "a");
       list.insert(20, "b");
-      expect(list.height).toBe(2);
+      expect(heightOf(list)).toBe(2);
       expect(topLevels(list)).toEqual([0, 1]);
       expect(list.levelKeys()).toEqual([[10, 20], [20]]);
     });
@@ -373,25 +375,25 @@ describe("SkipList", () => {
       list.insert(20, "b");
       list.insert(30, "c");
       expect(topLevels(list)).toEqual([0, 1, 2]);
-      expect(list.height).toBe(3);
+      expect(heightOf(list)).toBe(3);
       return list;
     };
 
     it("drops by one when the only node on the top level goes", () => {
       const list = staircase();
       list.delete(30);
-      expect(list.height).toBe(2);
+      expect(heightOf(list)).toBe(2);
       list.delete(20);
-      expect(list.height).toBe(1);
+      expect(heightOf(list)).toBe(1);
       expectConsistent(list, [[10, "a"]]);
     });
 
     it("stays when removing a node below the top level", () => {
       const list = staircase();
       list.delete(20);
-      expect(list.height).toBe(3);
+      expect(heightOf(list)).toBe(3);
       list.delete(10);
-      expect(list.height).toBe(3);
+      expect(heightOf(list)).toBe(3);
       expectConsistent(list, [[30, "c"]]);
     });
 
@@ -400,7 +402,7 @@ describe("SkipList", () => {
       list.delete(20);
       list.delete(10);
       list.delete(30);
-      expect(list.height).toBe(2);
+      expect(heightOf(list)).toBe(2);
       expect(list.length).toBe(0);
     });
 
@@ -410,9 +412,9 @@ describe("SkipList", () => {
       list.insert(20, "b");
       expect(topLevels(list)).toEqual([1, 1]);
       list.delete(10);
-      expect(list.height).toBe(2);
+      expect(heightOf(list)).toBe(2);
       list.delete(20);
-      expect(list.height).toBe(1);
+      expect(heightOf(list)).toBe(1);
     });
   });
 });

@@ -71,11 +71,6 @@ export class SkipList<K, V> {
     this._levels[HEAD] = MAX_LEVELS;
   }
 
-  get height(): number {
-    this._linkAppended();
-    return this._height;
-  }
-
   get length(): number {
     return this._length;
   }

@@ -1,25 +1,20 @@
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { BinaryReaderImpl } from "./binary_reader_impl.ts";
 import { checkFrame, type InvalidFrameReason } from "./frame_check.ts";
-import type { Frame } from "./frame.ts";
 import type { StrovaKey } from "./key.ts";
 import { scanFrames } from "./frame_scan.ts";
 
-/** Whatever takes parsed frames in file order; in the engine, a box's keystore. */
+/** Whatever takes parsed frames in file order, without a frame object for each; in the engine, a box's keystore. */
 export interface FrameSink {
-  insert(frame: Frame, notify?: boolean): unknown;
-  /** Where present, takes a value frame's parts instead of a frame object made for it. */
-  insertRead?(key: StrovaKey, value: unknown, offset: number, length: number): void;
-  /** Comes with `insertRead`: takes a deletion frame's key instead of a frame object made for it. */
-  deleteRead?(key: StrovaKey): void;
-  /** Where present, told before the first frame how many frames at most will come, to size its storage once. */
-  reserve?(frames: number): void;
-  /** Where present, told once the last valid frame has been read. */
-  loaded?(): void;
+  /** Told before the first frame how many frames at most will come, to size its storage once. */
+  reserve(frames: number): void;
+  /** A value frame's parts. */
+  insertRead(key: StrovaKey, value: unknown, offset: number, length: number): void;
+  /** A deletion frame's key. */
+  deleteRead(key: StrovaKey): void;
+  /** Told once the last valid frame has been read. */
+  loaded(): void;
 }
-
-/** A sink that takes a value frame's parts. */
-export type PartsSink = FrameSink & Pick<Required<FrameSink>, "insertRead" | "deleteRead">;
 
 /** What parsing a file image found: its size and, unless every byte belongs to a valid frame, where and why the valid part ends. */
 export interface FrameScan {
@@ -87,34 +82,25 @@ interface Parse {
 function startParse(bytes: Uint8Array, sink: FrameSink, registry: TypeRegistry): Parse {
   // Every checksum first, in one walk: the frames before the end it finds are then read without checking.
   const { end, frames, asciiFrames } = scanFrames(bytes);
-  sink.reserve?.(frames);
+  sink.reserve(frames);
   return { bytes, sink, reader: new BinaryReaderImpl(bytes, registry), end, ascii: asciiFrames, asciiOwned: false, next: 0 };
 }
 
 function readFrames(parse: Parse, deadline: number, clock = defaultClock): void {
   const { sink, reader, end, ascii } = parse;
   let i = parse.next;
-  if (hasInsertRead(sink)) {
-    while (reader.usedBytes < end) {
-      reader.readValidFrameInto(sink, reader.usedBytes, ascii?.[i] === 1);
-      if (sliceOver(++i, deadline, clock)) break;
-    }
-  } else {
-    while (reader.usedBytes < end) {
-      sink.insert(reader.readValidFrame(reader.usedBytes, ascii?.[i] === 1), false);
-      if (sliceOver(++i, deadline, clock)) break;
-    }
+  while (reader.usedBytes < end) {
+    reader.readValidFrameInto(sink, reader.usedBytes, ascii?.[i] === 1);
+    if (sliceOver(++i, deadline, clock)) break;
   }
   parse.next = i;
 }
 
 function finished({ bytes, end, sink }: Parse): FrameScan {
-  sink.loaded?.();
+  sink.loaded();
   if (end === bytes.length) return { size: bytes.length };
   return { size: bytes.length, invalid: { offset: end, reason: checkFrame(bytes, end)! } };
 }
-
-const hasInsertRead = (sink: FrameSink): sink is PartsSink => sink.insertRead !== undefined && sink.deleteRead !== undefined;
 
 /** Whether a slice ends after `frames` frames: the clock is read only every so many frames. */
 const sliceOver = (frames: number, deadline: number, clock: () => number) =>

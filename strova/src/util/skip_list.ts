@@ -29,15 +29,15 @@ const INITIAL_NODES = 16;
  * An ordered map with expected logarithmic insert, delete and look-up.
  *
  * Nodes are numbers, not objects: a node's key and value sit at its number in two arrays, and its links
- * in a tower of consecutive slots of an integer pool, one slot per level. A box holds
- * every record in such a list, so a node that is a handful of objects would be most of what the garbage
- * collector walks and copies while a large box is loaded.
+ * in a tower of consecutive slots of an integer pool, one slot per level. A box holds every record in such
+ * a list, so a node that is a handful of objects would be most of what the garbage collector walks and
+ * copies while a large box is loaded.
  */
 export class SkipList<K, V> {
   /** Written by index, never pushed: `reserve` may give them their full length at once. */
   private _keys: (K | undefined)[] = [];
   private _values: (V | undefined)[] = [];
-  /** Where each node's tower starts in the pools, and how many levels it has. */
+  /** Where each node's tower starts in the pool, and how many levels it has. */
   private _tower = new Int32Array(INITIAL_NODES);
   private _levels = new Uint8Array(INITIAL_NODES);
   /** Per tower slot: the next node on that level. */
@@ -133,7 +133,7 @@ export class SkipList<K, V> {
       const topLevel = this._drawTopLevel();
       const base = this._poolUsed;
       this._poolUsed += topLevel + 1;
-      if (this._poolUsed > this._next.length) this._growPools();
+      if (this._poolUsed > this._next.length) this._growPool();
       const next = this._next;
       tower[node] = base;
       levels[node] = topLevel + 1;
@@ -249,10 +249,10 @@ export class SkipList<K, V> {
     this._values[node] = value;
     let base = this._freeTowers[levels]!.pop();
     if (base === undefined) {
-      // Fresh slots of the pools are zero, which is NONE.
+      // Fresh slots of the pool are zero, which is NONE.
       base = this._poolUsed;
       this._poolUsed += levels;
-      if (this._poolUsed > this._next.length) this._growPools();
+      if (this._poolUsed > this._next.length) this._growPool();
     } else {
       this._next.fill(NONE, base, base + levels);
     }
@@ -266,7 +266,7 @@ export class SkipList<K, V> {
     this._levels = enlarged(this._levels, this._levels.length * 2);
   }
 
-  private _growPools(): void {
+  private _growPool(): void {
     const size = Math.max(this._next.length * 2, this._poolUsed);
     this._next = enlarged(this._next, size);
   }

@@ -15,7 +15,7 @@ function areaOf(functionName: string, url: string): string {
   if (functionName === "(garbage collector)") return "garbage collection";
   if (functionName === "(idle)") return "idle (waiting for I/O)";
   if (functionName === "(program)") return "V8 and Node internals";
-  if (url.includes("indexable_skip_list")) return "skip list";
+  if (url.includes("util/skip_list")) return "skip list";
   if (url.includes("/crypto/")) return "frame read + checksum";
   // The engine's only WebAssembly is the opening's walk over the frames' lengths and checksums.
   if (functionName.startsWith("wasm-function")) return "frame read + checksum";

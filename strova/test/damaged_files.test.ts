@@ -10,6 +10,7 @@ import { Crc32 } from "../src/crypto/crc32.ts";
 import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 import { cutAt } from "../src/testing/faults.ts";
+import { FrameRecorder } from "./helpers/frame_recorder.ts";
 import { readBytes, writeBytes, type FsFixture } from "./helpers/fs_fixture.ts";
 import { nodeFixture } from "./helpers/node_fixture.ts";
 import { mulberry32 } from "./helpers/seeded_random.ts";
@@ -61,6 +62,9 @@ const known = (frame: Frame): Known => ({
   offset: frame.offset,
   length: frame.length,
 });
+
+/** What a parse hands on of a frame: a deletion goes by its key alone. */
+const asHandedOn = (frame: Known): Known => (frame.deleted ? { ...frame, offset: -1, length: undefined } : frame);
 
 interface Image {
   bytes: Uint8Array;
@@ -170,19 +174,21 @@ interface Parsed {
  * opened on these bytes must hold.
  */
 function parseAndCheck(damaged: Damage, label: string, image: Image = IMAGE): Parsed {
-  const inserted: Frame[] = [];
+  const recorder = new FrameRecorder();
+  const inserted = recorder.frames;
   const parsed: Parsed = { inserted };
   try {
-    parsed.result = new FrameHelper().framesFromBytes(damaged.bytes, { insert: (f) => inserted.push(f) }, new StrovaImpl());
+    parsed.result = new FrameHelper().scanBytes(damaged.bytes, recorder, new StrovaImpl()).invalid?.offset ?? -1;
   } catch (error) {
     parsed.error = error;
   }
 
   const frames = image.frames;
+  const handedOn = frames.map(asHandedOn);
   let hit = frames.findLastIndex((f) => f.offset <= damaged.at);
   if (damaged.at >= image.bytes.length) hit = frames.length;
   // Whatever the damage, every frame before it comes back exactly.
-  expect(inserted.slice(0, hit).map(known), label).toStrictEqual(frames.slice(0, hit));
+  expect(inserted.slice(0, hit).map(known), label).toStrictEqual(handedOn.slice(0, hit));
 
   if (damaged.kind === "resealed") {
     if (parsed.error !== undefined) {
@@ -191,8 +197,10 @@ function parseAndCheck(damaged: Damage, label: string, image: Image = IMAGE): Pa
     } else {
       // The frame's limit fences the damage: it may decode to something else, but every later frame is intact.
       expect(parsed.result, label).toBe(-1);
-      expect(inserted.slice(hit + 1).map(known), label).toStrictEqual(frames.slice(hit + 1));
-      expect([inserted[hit]!.offset, inserted[hit]!.length], label).toEqual([frames[hit]!.offset, frames[hit]!.length]);
+      expect(inserted.slice(hit + 1).map(known), label).toStrictEqual(handedOn.slice(hit + 1));
+      if (!inserted[hit]!.deleted) {
+        expect([inserted[hit]!.offset, inserted[hit]!.length], label).toEqual([frames[hit]!.offset, frames[hit]!.length]);
+      }
     }
     return parsed;
   }

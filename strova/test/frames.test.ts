@@ -14,6 +14,7 @@ import { Crc32 } from "../src/crypto/crc32.ts";
 import { StrovaError } from "../src/strova_error.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 import { concatBytes, cutAt, flipBit, hex, sealFrame, toHex } from "../src/testing/faults.ts";
+import { FrameRecorder } from "./helpers/frame_recorder.ts";
 
 const PUT_7_TRUE = "0F 00 00 00 00 07 00 00 00 03 01 C7 16 50 B9";
 const PUT_7_NULL = "0E 00 00 00 00 07 00 00 00 00 D5 84 63 4F";
@@ -31,8 +32,8 @@ function sealed(body: string): Uint8Array {
 interface Parse {
   result?: number;
   error?: Error;
-  /** Every frame handed to the keystore, in order, with the notify flag it came with. */
-  inserted: { frame: Frame; notify: boolean | undefined }[];
+  /** Every frame handed to the keystore, in order. */
+  inserted: Frame[];
   keystore: Keystore<unknown>;
   events: BoxEvent[];
 }
@@ -42,23 +43,18 @@ function parse(bytes: Uint8Array): Parse {
   const events: BoxEvent[] = [];
   notifier.watch((event) => events.push(event));
   const keystore = new Keystore<unknown>(notifier, defaultKeyComparator);
-  const inserted: Parse["inserted"] = [];
-  const sink = {
-    insert(frame: Frame, notify?: boolean) {
-      inserted.push({ frame, notify });
-      return keystore.insert(frame, notify);
-    },
-  };
-  const outcome: Parse = { inserted, keystore, events };
+  const recorder = new FrameRecorder(keystore);
+  const outcome: Parse = { inserted: recorder.frames, keystore, events };
   try {
-    outcome.result = new FrameHelper().framesFromBytes(bytes, sink, new StrovaImpl());
+    outcome.result = new FrameHelper().scanBytes(bytes, recorder, new StrovaImpl()).invalid?.offset ?? -1;
   } catch (error) {
     outcome.error = error as Error;
   }
   return outcome;
 }
 
-const offsetsOf = (outcome: Parse) => outcome.inserted.map(({ frame }) => frame.offset);
+/** Where the value frames handed to the keystore are; a deletion goes to it by its key alone. */
+const offsetsOf = (outcome: Parse) => outcome.inserted.filter((frame) => !frame.deleted).map((frame) => frame.offset);
 
 describe("frame vectors", () => {
   const vectors: { name: string; key: StrovaKey; value: unknown; deleted: boolean; bytes: string }[] = [
@@ -126,9 +122,9 @@ describe("parsing a file image", () => {
     expect(outcome.keystore.get(7)).toBeUndefined();
     expect(outcome.keystore.get("ab")?.value).toBe("x");
     expect(outcome.keystore.length).toBe(1);
-    expect(outcome.inserted.map(({ notify }) => notify)).toEqual([false, false, false]);
+    expect(outcome.inserted.map((frame) => frame.deleted)).toEqual([false, true, false]);
     expect(outcome.events).toEqual([]);
-    expect(offsetsOf(outcome)).toEqual([0, 15, 28]);
+    expect(offsetsOf(outcome)).toEqual([0, 28]);
   });
 
   it("reads a file image that is a view into a larger buffer", () => {
@@ -176,10 +172,10 @@ describe("parsing a file image", () => {
     expect(outcome.result).toBe(result);
     const expected = [
       { key: 7, deleted: false, offset: 0, length: 15 },
-      { key: 7, deleted: true, offset: 15, length: 13 },
+      { key: 7, deleted: true, offset: -1, length: undefined },
       { key: "ab", deleted: false, offset: 28, length: 18 },
     ].slice(0, frames);
-    expect(outcome.inserted.map(({ frame: { key, deleted, offset, length } }) => ({ key, deleted, offset, length }))).toEqual(
+    expect(outcome.inserted.map(({ key, deleted, offset, length }) => ({ key, deleted, offset, length }))).toEqual(
       expected,
     );
   });
@@ -284,7 +280,8 @@ describe("Frame", () => {
   });
 
   it("has the two text forms", () => {
-    const [, removal, put] = parse(FILE).inserted.map(({ frame: f }) => f);
+    const reader = new BinaryReaderImpl(FILE, new StrovaImpl());
+    const [, removal, put] = [reader.readFrame(0)!, reader.readFrame(15)!, reader.readFrame(28)!];
     expect(String(removal)).toBe("Frame.deleted(key: 7, length: 13)");
     expect(String(put)).toBe("Frame(key: ab, value: x, length: 18, offset: 28)");
   });

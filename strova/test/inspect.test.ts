@@ -16,6 +16,7 @@ import { TypeAdapter } from "../src/registry/type_adapter.ts";
 import { NodeFileSystem } from "../src/fs/node_file_system.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 import { concatBytes, cutAt, flipBit, hex, sealFrame } from "../src/testing/faults.ts";
+import { FrameRecorder } from "./helpers/frame_recorder.ts";
 
 class Note {
   constructor(readonly text: string) {}
@@ -47,8 +48,7 @@ const SAMPLE = box(new Frame(7, true), Frame.deleted(7), new Frame("ab", "x"));
 
 /** Where the engine itself stops parsing these bytes. */
 function engineCut(bytes: Uint8Array): number {
-  const offset = new FrameHelper().framesFromBytes(bytes, { insert: () => undefined }, new StrovaImpl());
-  return offset === -1 ? bytes.length : offset;
+  return new FrameHelper().scanBytes(bytes, new FrameRecorder(), new StrovaImpl()).invalid?.offset ?? bytes.length;
 }
 
 function valueColumn(lines: string[], offset: number): string | undefined {

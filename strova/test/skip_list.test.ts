@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IndexableSkipList, MAX_LEVELS, type RandomBit } from "../src/util/indexable_skip_list.ts";
+import { SkipList, MAX_LEVELS, type RandomBit } from "../src/util/skip_list.ts";
 import { mulberry32 } from "./helpers/seeded_random.ts";
 
 /** xorshift32: the same bits for the same seed, so a failing sequence can be replayed. */
@@ -45,56 +45,58 @@ function levelOfDraws(draws: readonly (0 | 1)[]): number {
 
 const byNumber = (a: number, b: number) => a - b;
 
-/** Top level of every node, in order, read from the lengths of their width arrays. */
-function topLevels(list: IndexableSkipList<number, string>): number[] {
-  return list.levelWidths().map((node) => node.width.length - 1);
+/** Top level of every node, in key order: the highest level whose links reach it. */
+function topLevelsOf(levels: readonly number[][]): number[] {
+  return levels[0]!.map((key) => levels.findLastIndex((keys) => keys.includes(key)));
 }
 
-/**
- * The widths each node must have: width[l] is the node's position minus the position of the nearest node
- * before it that reaches level l (the head, at position 0, reaches every level).
- */
-function expectedWidths(tops: readonly number[]): number[][] {
-  const lastAtLevel = new Array<number>(MAX_LEVELS).fill(0);
-  return tops.map((top, index) => {
-    const position = index + 1;
-    const widths: number[] = [];
-    for (let level = 0; level <= top; level++) {
-      widths.push(position - lastAtLevel[level]!);
-      lastAtLevel[level] = position;
-    }
-    return widths;
+const topLevels = (list: SkipList<number, string>) => topLevelsOf(list.levelKeys());
+
+/** The number of levels in use. */
+const heightOf = (list: SkipList<number, string>) => list.levelKeys().length;
+
+/** Whether every level's links reach a subsequence of the level below, in the same order. */
+function levelsNest(levels: readonly number[][]): boolean {
+  return levels.every((keys, level) => {
+    if (level === 0) return true;
+    const below = levels[level - 1]!;
+    let at = 0;
+    return keys.every((key) => {
+      while (at < below.length && below[at] !== key) at++;
+      return at++ < below.length;
+    });
   });
 }
 
-function expectConsistent(list: IndexableSkipList<number, string>, model: readonly [number, string][]): void {
+function expectConsistent(list: SkipList<number, string>, model: readonly [number, string][]): void {
   expect([...list.keys]).toEqual(model.map(([key]) => key));
   expect([...list.values]).toEqual(model.map(([, value]) => value));
   expect(list.length).toBe(model.length);
-  const nodes = list.levelWidths();
-  const tops = topLevels(list);
-  expect(nodes.map((node) => node.width)).toEqual(expectedWidths(tops));
-  expect(list.height).toBeGreaterThanOrEqual(1);
-  expect(list.height).toBeLessThanOrEqual(MAX_LEVELS);
-  for (const top of tops) expect(top).toBeLessThan(list.height);
+  const levels = list.levelKeys();
+  const tops = topLevelsOf(levels);
+  expect(levels[0]).toEqual(model.map(([key]) => key));
+  expect(levelsNest(levels)).toBe(true);
+  expect(heightOf(list)).toBeGreaterThanOrEqual(1);
+  expect(heightOf(list)).toBeLessThanOrEqual(MAX_LEVELS);
+  for (const top of tops) expect(top).toBeLessThan(heightOf(list));
 }
 
-describe("IndexableSkipList", () => {
+describe("SkipList", () => {
   it("starts empty with height 1", () => {
-    const list = new IndexableSkipList<number, string>(byNumber, seededBits(1));
-    expect(list.height).toBe(1);
+    const list = new SkipList<number, string>(byNumber, seededBits(1));
+    expect(heightOf(list)).toBe(1);
     expect(list.length).toBe(0);
     expect([...list.values]).toEqual([]);
     expect(list.get(0)).toBeUndefined();
     expect(list.delete(0)).toBeUndefined();
-    expect(list.height).toBe(1);
+    expect(heightOf(list)).toBe(1);
   });
 
   it.each([11, 2024, 0xdeadbeef])(
     "matches a sorted array over random inserts, replacements and deletes (seed %i)",
     (seed) => {
       const random = recording(seededBits(seed));
-      const list = new IndexableSkipList<number, string>(byNumber, random.bits);
+      const list = new SkipList<number, string>(byNumber, random.bits);
       const model: [number, string][] = [];
       const ops = seededBits(seed ^ 0x5bd1e995);
       const nextInt = (bound: number) => {
@@ -115,7 +117,7 @@ describe("IndexableSkipList", () => {
         const key = nextInt(600);
         const index = model.findIndex(([k]) => k >= key);
         const present = index !== -1 && model[index]![0] === key;
-        const heightBefore = list.height;
+        const heightBefore = heightOf(list);
         random.drawn.length = 0;
 
         if (nextInt(10) < 6) {
@@ -125,7 +127,7 @@ describe("IndexableSkipList", () => {
             check(previous === model[index]![1], `replacing ${key} gave ${previous}`, step);
             model[index]![1] = value;
             check(random.drawn.length === 0, "a replacement drew bits", step);
-            check(list.height === heightBefore, "a replacement changed the height", step);
+            check(heightOf(list) === heightBefore, "a replacement changed the height", step);
             check(topLevels(list).join() === topsBefore.join(), "a replacement changed levels", step);
             check(list.get(key) === value, "get after replacing", step);
           } else {
@@ -133,7 +135,7 @@ describe("IndexableSkipList", () => {
             model.splice(index === -1 ? model.length : index, 0, [key, value]);
             const drawnLevel = levelOfDraws(random.drawn);
             const grows = drawnLevel >= heightBefore;
-            check(list.height === (grows ? heightBefore + 1 : heightBefore), `height ${list.height} after insert`, step);
+            check(heightOf(list) === (grows ? heightBefore + 1 : heightBefore), `height ${heightOf(list)} after insert`, step);
             const top = topLevels(list)[model.findIndex(([k]) => k === key)];
             check(top === (grows ? heightBefore : drawnLevel), `new node on level ${top}, drawn ${drawnLevel}`, step);
           }
@@ -144,35 +146,33 @@ describe("IndexableSkipList", () => {
             model.splice(index, 1);
             const onTopLevel = topsBefore.filter((top) => top === heightBefore - 1).length;
             const drops = topsBefore[index] === heightBefore - 1 && heightBefore > 1 && onTopLevel === 1;
-            check(list.height === (drops ? heightBefore - 1 : heightBefore), `height ${list.height} after delete`, step);
+            check(heightOf(list) === (drops ? heightBefore - 1 : heightBefore), `height ${heightOf(list)} after delete`, step);
           } else {
             check(removed === undefined, `deleting absent ${key} gave ${removed}`, step);
-            check(list.height === heightBefore, "deleting an absent key changed the height", step);
+            check(heightOf(list) === heightBefore, "deleting an absent key changed the height", step);
           }
         }
 
-        const widths = list.levelWidths();
-        const tops = widths.map((node) => node.width.length - 1);
-        const expected = expectedWidths(tops);
-        const exact = widths.every((node, i) => node.width.every((w, l) => w === expected[i]![l]));
-        check(exact, "widths", step);
+        const levels = list.levelKeys();
+        const tops = topLevelsOf(levels);
+        check(levelsNest(levels), "a level's links leave the level below", step);
         topsBefore = tops;
-        check(widths.map((node) => node.key).join() === model.map(([k]) => k).join(), "key order", step);
+        check(levels[0]!.join() === model.map(([k]) => k).join(), "key order", step);
         check(list.length === model.length, `length ${list.length}`, step);
-        check(list.height <= MAX_LEVELS, `height ${list.height}`, step);
-        check(tops.every((top) => top < list.height), "a node above the height", step);
+        check(heightOf(list) <= MAX_LEVELS, `height ${heightOf(list)}`, step);
+        check(tops.every((top) => top < heightOf(list)), "a node above the height", step);
         if (step % 20 === 0) check(model.every(([k, v]) => list.get(k) === v), "get", step);
         check(list.get(600 + step) === undefined, "get of an absent key", step);
       }
       expect(problems).toEqual([]);
       expectConsistent(list, model);
       expect(model.length).toBeGreaterThan(100);
-      expect(list.height).toBeGreaterThan(4);
+      expect(heightOf(list)).toBeGreaterThan(4);
     },
   );
 
-  it("keeps exact widths when keys arrive in order and the last key is removed in between", () => {
-    const list = new IndexableSkipList<number, string>(byNumber, seededBits(11));
+  it("keeps its links when keys arrive in order and the last key is removed in between", () => {
+    const list = new SkipList<number, string>(byNumber, seededBits(11));
     const model: [number, string][] = [];
     for (let key = 1; key <= 600; key++) {
       list.insert(key, `v${key}`);
@@ -194,7 +194,7 @@ describe("IndexableSkipList", () => {
   });
 
   it("keeps the comparator's order, not the natural one", () => {
-    const list = new IndexableSkipList<number, string>((a, b) => b - a, seededBits(7));
+    const list = new SkipList<number, string>((a, b) => b - a, seededBits(7));
     for (const key of [3, 9, 1, 7, 5]) list.insert(key, String(key));
     expect([...list.keys]).toEqual([9, 7, 5, 3, 1]);
     expect(list.get(7)).toBe("7");
@@ -204,7 +204,7 @@ describe("IndexableSkipList", () => {
   });
 
   it("gives a live view of values: a walk sees inserts and deletes made right ahead of it", () => {
-    const list = new IndexableSkipList<number, string>(byNumber, seededBits(3));
+    const list = new SkipList<number, string>(byNumber, seededBits(3));
     list.insert(1, "a");
     list.insert(5, "c");
     const iterator = list.values[Symbol.iterator]();
@@ -218,7 +218,7 @@ describe("IndexableSkipList", () => {
   });
 
   it("goes on after the node a walk stands on is removed, even when its place is taken by another key", () => {
-    const list = new IndexableSkipList<number, string>(byNumber, seededBits(5));
+    const list = new SkipList<number, string>(byNumber, seededBits(5));
     for (const key of [10, 20, 30, 40]) list.insert(key, `v${key}`);
     const walk = list.values[Symbol.iterator]();
     expect(walk.next().value).toBe("v10");
@@ -239,19 +239,19 @@ describe("IndexableSkipList", () => {
 
   describe("keys appended unlinked, as a box file loads", () => {
     it("builds, once linked, the list that inserting the same keys would, from the same draws", () => {
-      const inserted = new IndexableSkipList<number, string>(byNumber, seededBits(9));
-      const appended = new IndexableSkipList<number, string>(byNumber, seededBits(9));
+      const inserted = new SkipList<number, string>(byNumber, seededBits(9));
+      const appended = new SkipList<number, string>(byNumber, seededBits(9));
       for (let key = 0; key < 400; key += 2) {
         inserted.insert(key, `v${key}`);
         expect(appended.appendUnlinked(key, `v${key}`)).toBe(true);
       }
-      expect(appended.levelWidths()).toEqual(inserted.levelWidths());
-      expect(appended.height).toBe(inserted.height);
+      expect(appended.levelKeys()).toEqual(inserted.levelKeys());
+      expect(heightOf(appended)).toBe(heightOf(inserted));
       expectConsistent(appended, Array.from({ length: 200 }, (_, i) => [i * 2, `v${i * 2}`]));
     });
 
     it("answers look-ups and walks before it links, and refuses a key that is not above the last", () => {
-      const list = new IndexableSkipList<number, string>(byNumber, seededBits(4));
+      const list = new SkipList<number, string>(byNumber, seededBits(4));
       list.insert(1, "linked");
       for (const key of [10, 20, 30]) list.appendUnlinked(key, `v${key}`);
       expect(list.appendUnlinked(30, "again")).toBe(false);
@@ -271,7 +271,7 @@ describe("IndexableSkipList", () => {
     });
 
     it("lets a walk that started on unlinked nodes go on through a change that links them", () => {
-      const list = new IndexableSkipList<number, string>(byNumber, seededBits(6));
+      const list = new SkipList<number, string>(byNumber, seededBits(6));
       for (const key of [10, 20, 30, 40]) list.appendUnlinked(key, `v${key}`);
       const walk = list.values[Symbol.iterator]();
       expect(walk.next().value).toBe("v10");
@@ -286,7 +286,7 @@ describe("IndexableSkipList", () => {
     });
 
     it("keeps its nodes, and a walk going, across a reserve that enlarges its storage", () => {
-      const list = new IndexableSkipList<number, string>(byNumber, seededBits(8));
+      const list = new SkipList<number, string>(byNumber, seededBits(8));
       for (const key of [10, 20, 30]) list.insert(key, `v${key}`);
       list.appendUnlinked(40, "v40");
       const walk = list.values[Symbol.iterator]();
@@ -301,7 +301,7 @@ describe("IndexableSkipList", () => {
     });
 
     it.each([3, 77])("matches a sorted array over appends mixed with inserts and deletes (seed %i)", (seed) => {
-      const list = new IndexableSkipList<number, string>(byNumber, seededBits(seed));
+      const list = new SkipList<number, string>(byNumber, seededBits(seed));
       const model: [number, string][] = [];
       const ops = mulberry32(seed);
       for (let step = 0; step < 3000; step++) {
@@ -335,13 +335,13 @@ describe("IndexableSkipList", () => {
   describe("level draw", () => {
     it("with a source that always answers 0, gains one level per insertion up to 12 and draws 12 bits a node", () => {
       const random = recording(() => 0);
-      const list = new IndexableSkipList<number, string>(byNumber, random.bits);
+      const list = new SkipList<number, string>(byNumber, random.bits);
       for (let i = 1; i <= 20; i++) {
         random.drawn.length = 0;
         list.insert(i, String(i));
         // The draw precedes the bound check, so reaching level 11 still costs a twelfth draw.
         expect(random.drawn).toHaveLength(MAX_LEVELS);
-        expect(list.height).toBe(Math.min(i + 1, MAX_LEVELS));
+        expect(heightOf(list)).toBe(Math.min(i + 1, MAX_LEVELS));
       }
       expect(topLevels(list)).toEqual(Array.from({ length: 20 }, (_, i) => Math.min(i + 1, MAX_LEVELS - 1)));
       expectConsistent(list, Array.from({ length: 20 }, (_, i) => [i + 1, String(i + 1)]));
@@ -349,51 +349,51 @@ describe("IndexableSkipList", () => {
 
     it("with a source that always answers 1, stays on level 0 at one draw a node", () => {
       const random = recording(() => 1);
-      const list = new IndexableSkipList<number, string>(byNumber, random.bits);
+      const list = new SkipList<number, string>(byNumber, random.bits);
       for (let i = 0; i < 50; i++) list.insert(i, String(i));
       expect(random.drawn).toHaveLength(50);
-      expect(list.height).toBe(1);
+      expect(heightOf(list)).toBe(1);
       expect(topLevels(list).every((top) => top === 0)).toBe(true);
     });
 
     it("caps a draw above the current height at that height", () => {
       // First node draws level 0; the second draws level 5 but the list may only grow to height 2.
-      const list = new IndexableSkipList<number, string>(byNumber, scriptedBits([1, 0, 0, 0, 0, 0, 1]));
+      const list = new SkipList<number, string>(byNumber, scriptedBits([1, 0, 0, 0, 0, 0, 1]));
       list.insert(10, "a");
       list.insert(20, "b");
-      expect(list.height).toBe(2);
+      expect(heightOf(list)).toBe(2);
       expect(topLevels(list)).toEqual([0, 1]);
-      expect(list.levelWidths().map((node) => node.width)).toEqual([[1], [1, 2]]);
+      expect(list.levelKeys()).toEqual([[10, 20], [20]]);
     });
   });
 
   describe("height on removal", () => {
     // Levels 0, 1 and 2 for keys 10, 20 and 30: one draw of 1; 0 then 1; 0, 0 then 1.
     const staircase = () => {
-      const list = new IndexableSkipList<number, string>(byNumber, scriptedBits([1, 0, 1, 0, 0, 1]));
+      const list = new SkipList<number, string>(byNumber, scriptedBits([1, 0, 1, 0, 0, 1]));
       list.insert(10, "a");
       list.insert(20, "b");
       list.insert(30, "c");
       expect(topLevels(list)).toEqual([0, 1, 2]);
-      expect(list.height).toBe(3);
+      expect(heightOf(list)).toBe(3);
       return list;
     };
 
     it("drops by one when the only node on the top level goes", () => {
       const list = staircase();
       list.delete(30);
-      expect(list.height).toBe(2);
+      expect(heightOf(list)).toBe(2);
       list.delete(20);
-      expect(list.height).toBe(1);
+      expect(heightOf(list)).toBe(1);
       expectConsistent(list, [[10, "a"]]);
     });
 
     it("stays when removing a node below the top level", () => {
       const list = staircase();
       list.delete(20);
-      expect(list.height).toBe(3);
+      expect(heightOf(list)).toBe(3);
       list.delete(10);
-      expect(list.height).toBe(3);
+      expect(heightOf(list)).toBe(3);
       expectConsistent(list, [[30, "c"]]);
     });
 
@@ -402,19 +402,19 @@ describe("IndexableSkipList", () => {
       list.delete(20);
       list.delete(10);
       list.delete(30);
-      expect(list.height).toBe(2);
+      expect(heightOf(list)).toBe(2);
       expect(list.length).toBe(0);
     });
 
     it("stays when another node still reaches the top level", () => {
-      const list = new IndexableSkipList<number, string>(byNumber, scriptedBits([0, 1, 0, 1]));
+      const list = new SkipList<number, string>(byNumber, scriptedBits([0, 1, 0, 1]));
       list.insert(10, "a");
       list.insert(20, "b");
       expect(topLevels(list)).toEqual([1, 1]);
       list.delete(10);
-      expect(list.height).toBe(2);
+      expect(heightOf(list)).toBe(2);
       list.delete(20);
-      expect(list.height).toBe(1);
+      expect(heightOf(list)).toBe(1);
     });
   });
 });

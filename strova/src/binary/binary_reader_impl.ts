@@ -4,7 +4,7 @@ import type { TypeRegistry } from "../registry/type_registry.ts";
 import { StrovaError } from "../strova_error.ts";
 import type { BinaryReader } from "./binary_reader.ts";
 import { checkFrame } from "./frame_check.ts";
-import type { PartsSink } from "./frame_helper.ts";
+import type { FrameSink } from "./frame_helper.ts";
 import { Frame } from "./frame.ts";
 import type { StrovaKey } from "./key.ts";
 import { FRAME_OVERHEAD, KeyTag } from "./tags.ts";
@@ -234,7 +234,7 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   /** @internal `readValidFrame` straight into a sink: a value frame's parts go to it without a frame object. */
-  readValidFrameInto(sink: PartsSink, frameOffset: number, ascii: boolean): void {
+  readValidFrameInto(sink: FrameSink, frameOffset: number, ascii: boolean): void {
     const length = this._readValidParts(ascii);
     const key = this._key!;
     const value = this._value;

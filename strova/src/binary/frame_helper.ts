@@ -1,25 +1,20 @@
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { BinaryReaderImpl } from "./binary_reader_impl.ts";
 import { checkFrame, type InvalidFrameReason } from "./frame_check.ts";
-import type { Frame } from "./frame.ts";
 import type { StrovaKey } from "./key.ts";
 import { scanFrames } from "./frame_scan.ts";
 
-/** Whatever takes parsed frames in file order; in the engine, a box's keystore. */
+/** Whatever takes parsed frames in file order, without a frame object for each; in the engine, a box's keystore. */
 export interface FrameSink {
-  insert(frame: Frame, notify?: boolean): unknown;
-  /** Where present, takes a value frame's parts instead of a frame object made for it. */
-  insertRead?(key: StrovaKey, value: unknown, offset: number, length: number): void;
-  /** Comes with `insertRead`: takes a deletion frame's key instead of a frame object made for it. */
-  deleteRead?(key: StrovaKey): void;
-  /** Where present, told before the first frame how many frames at most will come, to size its storage once. */
-  reserve?(frames: number): void;
-  /** Where present, told once the last valid frame has been read. */
-  loaded?(): void;
+  /** Told before the first frame how many frames at most will come, to size its storage once. */
+  reserve(frames: number): void;
+  /** A value frame's parts. */
+  insertRead(key: StrovaKey, value: unknown, offset: number, length: number): void;
+  /** A deletion frame's key. */
+  deleteRead(key: StrovaKey): void;
+  /** Told once the last valid frame has been read. */
+  loaded(): void;
 }
-
-/** A sink that takes a value frame's parts. */
-export type PartsSink = FrameSink & Pick<Required<FrameSink>, "insertRead" | "deleteRead">;
 
 /** What parsing a file image found: its size and, unless every byte belongs to a valid frame, where and why the valid part ends. */
 export interface FrameScan {
@@ -28,14 +23,6 @@ export interface FrameScan {
 }
 
 export class FrameHelper {
-  /**
-   * Parses a whole box file image. Returns -1 when every byte belongs to a valid frame, otherwise the
-   * offset of the first invalid frame: the end of the valid part, where recovery cuts the file.
-   */
-  framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
-    return this.scanBytes(bytes, keystore, registry).invalid?.offset ?? -1;
-  }
-
   /**
    * Parses a whole box file image, inserting every frame into the keystore in file order. Frames after the
    * first invalid one are ignored even when intact, since nothing can vouch for the bytes between.
@@ -89,48 +76,26 @@ interface Parse {
 function startParse(bytes: Uint8Array, sink: FrameSink, registry: TypeRegistry): Parse {
   // Every checksum first, in one walk: the frames before the end it finds are then read without checking.
   const { end, frames, asciiFrames } = scanFrames(bytes);
-  sink.reserve?.(frames);
+  sink.reserve(frames);
   return { bytes, sink, reader: new BinaryReaderImpl(bytes, registry), end, ascii: asciiFrames, next: 0 };
 }
 
 function readFrames(parse: Parse, deadline: number, clock = defaultClock): void {
-  const sink = parse.sink;
-  parse.next = hasInsertRead(sink) ? readValidFramesInto(parse, sink, deadline, clock) : readValidFrames(parse, deadline, clock);
-}
-
-function finished({ bytes, end, sink }: Parse): FrameScan {
-  sink.loaded?.();
-  if (end === bytes.length) return { size: bytes.length };
-  return { size: bytes.length, invalid: { offset: end, reason: checkFrame(bytes, end)! } };
-}
-
-const hasInsertRead = (sink: FrameSink): sink is PartsSink => sink.insertRead !== undefined && sink.deleteRead !== undefined;
-
-/** Whether a slice ends after `frames` frames: the clock is read only every so many frames. */
-const sliceOver = (frames: number, deadline: number, clock: () => number) =>
-  frames % FRAMES_PER_CLOCK_READ === 0 && deadline !== NO_DEADLINE && clock() >= deadline;
-
-// The loops have functions of their own, with nothing after the loop but its result: code that runs once,
-// after a loop that the JIT compiled while it ran, would throw that compiled code away at every opening.
-// Each reads frames from the parse's next one on until the valid part ends or the clock passes `deadline`,
-// and gives the number of the frame after the last it read.
-
-function readValidFramesInto(parse: Parse, sink: PartsSink, deadline: number, clock: () => number): number {
-  const { reader, end, ascii } = parse;
+  const { sink, reader, end, ascii } = parse;
   let i = parse.next;
   while (reader.usedBytes < end) {
     reader.readValidFrameInto(sink, reader.usedBytes, ascii?.[i] === 1);
     if (sliceOver(++i, deadline, clock)) break;
   }
-  return i;
+  parse.next = i;
 }
 
-function readValidFrames(parse: Parse, deadline: number, clock: () => number): number {
-  const { sink, reader, end, ascii } = parse;
-  let i = parse.next;
-  while (reader.usedBytes < end) {
-    sink.insert(reader.readValidFrame(reader.usedBytes, ascii?.[i] === 1), false);
-    if (sliceOver(++i, deadline, clock)) break;
-  }
-  return i;
+function finished({ bytes, end, sink }: Parse): FrameScan {
+  sink.loaded();
+  if (end === bytes.length) return { size: bytes.length };
+  return { size: bytes.length, invalid: { offset: end, reason: checkFrame(bytes, end)! } };
 }
+
+/** Whether a slice ends after `frames` frames: the clock is read only every so many frames. */
+const sliceOver = (frames: number, deadline: number, clock: () => number) =>
+  frames % FRAMES_PER_CLOCK_READ === 0 && deadline !== NO_DEADLINE && clock() >= deadline;

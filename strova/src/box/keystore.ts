@@ -1,8 +1,7 @@
 import { Frame } from "../binary/frame.ts";
 import type { StrovaKey } from "../binary/key.ts";
 import { FifoQueue } from "../util/fifo_queue.ts";
-import { IndexableSkipList, platformRandomBit, type RandomBit, type ValueMapper } from "../util/indexable_skip_list.ts";
-import { keepLayoutOf } from "../util/kept_layouts.ts";
+import { SkipList, platformRandomBit, type RandomBit, type ValueMapper } from "../util/skip_list.ts";
 import { MAX_PRESIZED_LENGTH, enlarged, presized } from "../util/presized.ts";
 import { BoxEvent, ChangeNotifier } from "./change_notifier.ts";
 
@@ -34,12 +33,8 @@ const MAX_UINT32 = 0xffffffff;
  * them as frames: the value, and where its frame is in the file.
  */
 class ReadRecords {
-  /**
-   * Number 0 is no record. Written by index: `reserve` may give the array its full length at once. It starts
-   * with holes either way, so it keeps one representation whatever values come, and so does the code
-   * reading it.
-   */
-  values: unknown[] = new Array<unknown>(INITIAL_RECORDS);
+  /** Number 0 is no record. Written by index: `reserve` may give the array its full length at once. */
+  values: unknown[] = [];
   /** Four bytes a record while the file is below 4 GiB, as it is by far most often; eight from the first offset above. */
   private offsets: Uint32Array | Float64Array = new Uint32Array(INITIAL_RECORDS);
   private lengths = new Uint32Array(INITIAL_RECORDS);
@@ -85,22 +80,6 @@ class ReadRecords {
 /** A record in the list: its frame, or the number of a record as read from the file. */
 type Stored = Frame | number;
 
-class StoredValues<E> implements ValueMapper<StrovaKey, Stored, E> {
-  constructor(private readonly keystore: Keystore<E>) {}
-
-  map(stored: Stored): E {
-    return this.keystore.valueOf(stored);
-  }
-}
-
-class StoredFrames implements ValueMapper<StrovaKey, Stored, Frame> {
-  constructor(private readonly keystore: Keystore<unknown>) {}
-
-  map(stored: Stored, key: StrovaKey): Frame {
-    return this.keystore.frameOf(key, stored);
-  }
-}
-
 /**
  * The frames read at opening once their keys have left key order, in file order: each key with the number
  * of its read record, or with no record for a deletion frame.
@@ -112,7 +91,7 @@ class ReadLog {
 
 /** A box's records in key order, with the queue of writes still waiting for the file. */
 export class Keystore<E> {
-  private _store: IndexableSkipList<StrovaKey, Stored>;
+  private _store: SkipList<StrovaKey, Stored>;
   /**
    * Inserting every key read out of order into the list one at a time is most of what such an opening costs;
    * they wait here instead, and are sorted and linked in one pass when the opening ends or the list is needed.
@@ -124,8 +103,8 @@ export class Keystore<E> {
    * becomes a frame again when a compaction needs them all (and sets their new offsets).
    */
   private read = new ReadRecords();
-  private readonly valuesMapper: ValueMapper<StrovaKey, Stored, E> = new StoredValues(this);
-  private readonly framesMapper: ValueMapper<StrovaKey, Stored, Frame> = new StoredFrames(this);
+  private readonly valuesMapper: ValueMapper<StrovaKey, Stored, E> = (stored) => this.valueOf(stored);
+  private readonly framesMapper: ValueMapper<StrovaKey, Stored, Frame> = (stored, key) => this.frameOf(key, stored);
   /** Oldest first; the backend answers in this order. */
   private readonly transactions = new FifoQueue<KeyTransaction>();
   /** For each key, the pending writes that touch it, oldest first: a cancel finds its heirs without a search. */
@@ -137,10 +116,10 @@ export class Keystore<E> {
     private readonly comparator: (a: StrovaKey, b: StrovaKey) => number,
     private readonly random: RandomBit = platformRandomBit(),
   ) {
-    this._store = new IndexableSkipList(comparator, random);
+    this._store = new SkipList(comparator, random);
   }
 
-  private get store(): IndexableSkipList<StrovaKey, Stored> {
+  private get store(): SkipList<StrovaKey, Stored> {
     if (this.log !== undefined) this.loaded();
     return this._store;
   }
@@ -193,13 +172,11 @@ export class Keystore<E> {
     return this.store.mapValues(this.framesMapper);
   }
 
-  /** @internal */
-  valueOf(stored: Stored): E {
+  private valueOf(stored: Stored): E {
     return (typeof stored === "number" ? this.read.values[stored] : stored.value) as E;
   }
 
-  /** @internal */
-  frameOf(key: StrovaKey, stored: Stored): Frame {
+  private frameOf(key: StrovaKey, stored: Stored): Frame {
     if (typeof stored !== "number") return stored;
     const read = this.read;
     const frame = new Frame(key, read.values[stored]);
@@ -292,7 +269,7 @@ export class Keystore<E> {
     // Equal keys keep their file order; the sort merges runs already in order, the usual case, without sorting them again.
     const order = Array.from(keys.keys()).sort((a, b) => compare(keys[a]!, keys[b]!) || a - b);
     const before = this._store;
-    const after = new IndexableSkipList<StrovaKey, Stored>(compare, this.random);
+    const after = new SkipList<StrovaKey, Stored>(compare, this.random);
     const earlierKeys = before.keys[Symbol.iterator]();
     const earlierValues = before.values[Symbol.iterator]();
     let earlier = earlierKeys.next();
@@ -396,6 +373,3 @@ export class Keystore<E> {
     await this.notifier.close();
   }
 }
-
-// A keystore, with its read records and mappers, lasts as long as its box is open.
-keepLayoutOf(new Keystore(new ChangeNotifier(), () => 0));

@@ -7,11 +7,6 @@ export class FrameIoHelper extends FrameHelper {
     super();
   }
 
-  /** One read of the whole file, then one parse; gives what `framesFromBytes` gives. */
-  async framesFromFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<number> {
-    return (await this.scanOpening(path, undefined, keystore, registry)).invalid?.offset ?? -1;
-  }
-
   /**
    * A box file's parse at its opening, from its bytes when they came with its handles or from one read of
    * the whole file: in slices when the file system asks to be given way to, in one go otherwise.

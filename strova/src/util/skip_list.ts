@@ -1,4 +1,3 @@
-import { keepLayoutOf } from "./kept_layouts.ts";
 import { MAX_PRESIZED_LENGTH, enlarged, presized } from "./presized.ts";
 
 export const MAX_LEVELS = 12;
@@ -27,27 +26,22 @@ const NONE = 0;
 const INITIAL_NODES = 16;
 
 /**
- * An ordered map with expected logarithmic insert, delete and look-up. Every link also records how many
- * level-0 steps it spans (its width), so positions stay computable from any level.
+ * An ordered map with expected logarithmic insert, delete and look-up.
  *
  * Nodes are numbers, not objects: a node's key and value sit at its number in two arrays, and its links
- * with their widths in a tower of consecutive slots of two integer pools, one slot per level. A box holds
- * every record in such a list, so a node that is a handful of objects would be most of what the garbage
- * collector walks and copies while a large box is loaded.
+ * in a tower of consecutive slots of an integer pool, one slot per level. A box holds every record in such
+ * a list, so a node that is a handful of objects would be most of what the garbage collector walks and
+ * copies while a large box is loaded.
  */
-export class IndexableSkipList<K, V> {
-  /**
-   * Written by index, never pushed: `reserve` may give them their full length at once, and one made short
-   * grows when written at its end. Both start with holes, so that they keep one representation either way.
-   */
-  private _keys: (K | undefined)[] = new Array<K | undefined>(INITIAL_NODES);
-  private _values: (V | undefined)[] = new Array<V | undefined>(INITIAL_NODES);
-  /** Where each node's tower starts in the pools, and how many levels it has. */
+export class SkipList<K, V> {
+  /** Written by index, never pushed: `reserve` may give them their full length at once. */
+  private _keys: (K | undefined)[] = [];
+  private _values: (V | undefined)[] = [];
+  /** Where each node's tower starts in the pool, and how many levels it has. */
   private _tower = new Int32Array(INITIAL_NODES);
   private _levels = new Uint8Array(INITIAL_NODES);
-  /** Per tower slot: the next node on that level, and the number of level-0 steps the link spans. */
+  /** Per tower slot: the next node on that level. */
   private _next = new Int32Array(INITIAL_NODES * 2 + MAX_LEVELS);
-  private _width = new Int32Array(INITIAL_NODES * 2 + MAX_LEVELS);
   private _poolUsed = MAX_LEVELS;
   private _nodeCount = 1;
   /**
@@ -63,26 +57,18 @@ export class IndexableSkipList<K, V> {
   private _height = 1;
   private _length = 0;
   /**
-   * The last node of each level in use (the head on an empty level) and its position. With them a key
-   * above every stored key, the usual case when a file of time-ordered keys is loaded, is placed without
-   * walking the list.
+   * The last node of each level in use (the head on an empty level). With them a key above every stored
+   * key, the usual case when a file of time-ordered keys is loaded, is placed without walking the list.
    */
   private readonly _last = new Int32Array(MAX_LEVELS);
-  private readonly _lastRank = new Int32Array(MAX_LEVELS);
-  /** Scratch for one insertion or removal: the node before it on each level, and that node's position. */
+  /** Scratch for one insertion or removal: the node before it on each level. */
   private readonly _preds = new Int32Array(MAX_LEVELS);
-  private readonly _ranks = new Int32Array(MAX_LEVELS);
 
   constructor(
     readonly comparator: (a: K, b: K) => number,
     private readonly random: RandomBit = platformRandomBit(),
   ) {
     this._levels[HEAD] = MAX_LEVELS;
-  }
-
-  get height(): number {
-    this._linkAppended();
-    return this._height;
   }
 
   get length(): number {
@@ -116,10 +102,7 @@ export class IndexableSkipList<K, V> {
    */
   appendUnlinked(key: K, value: V): boolean {
     const count = this._nodeCount;
-    // Both candidates are read at every call: a path taken only by the first append of a list would run
-    // with no type feedback the first time, and throw the compiled code away the next time.
-    const lastLinked = this._last[0]!;
-    const lastNode = this._unlinkedFrom === count ? lastLinked : count - 1;
+    const lastNode = this._unlinkedFrom === count ? this._last[0]! : count - 1;
     if (lastNode !== HEAD && this.comparator(key, this._keys[lastNode]!) <= 0) return false;
     this._nodeCount = count + 1;
     this._keys[count] = key;
@@ -146,23 +129,17 @@ export class IndexableSkipList<K, V> {
     const levels = this._levels;
     const tower = this._tower;
     const last = this._last;
-    const lastRank = this._lastRank;
-    let rank = this._length - (to - from);
     for (let node = from; node < to; node++) {
       const topLevel = this._drawTopLevel();
       const base = this._poolUsed;
       this._poolUsed += topLevel + 1;
-      if (this._poolUsed > this._next.length) this._growPools();
+      if (this._poolUsed > this._next.length) this._growPool();
       const next = this._next;
-      const width = this._width;
       tower[node] = base;
       levels[node] = topLevel + 1;
-      rank++;
       for (let level = 0; level <= topLevel; level++) {
-        width[base + level] = rank - lastRank[level]!;
         next[tower[last[level]!]! + level] = node;
         last[level] = node;
-        lastRank[level] = rank;
       }
     }
   }
@@ -191,11 +168,8 @@ export class IndexableSkipList<K, V> {
 
     // One descent finds both whether the key is present and where it would go.
     const preds = this._preds;
-    const ranks = this._ranks;
     const height = this._height;
-    let p = this._descend(key, preds, ranks);
-    const rank = ranks[0]!;
-    const candidate = this._next[this._tower[p]!]!;
+    const candidate = this._next[this._tower[this._descend(key, preds)]!]!;
     if (candidate !== NONE && this.comparator(key, this._keys[candidate]!) === 0) {
       const old = this._values[candidate];
       this._values[candidate] = value;
@@ -203,60 +177,35 @@ export class IndexableSkipList<K, V> {
     }
 
     const topLevel = this._drawTopLevel();
-    if (topLevel === height) {
-      preds[height] = HEAD;
-      ranks[height] = 0;
-    }
+    if (topLevel === height) preds[height] = HEAD;
     const node = this._newNode(key, value, topLevel + 1);
     const next = this._next;
-    const width = this._width;
     const tower = this._tower;
     const base = tower[node]!;
-    const nodeRank = rank + 1;
     for (let level = 0; level <= topLevel; level++) {
-      p = preds[level]!;
-      const slot = tower[p]! + level;
+      const slot = tower[preds[level]!]! + level;
       const successor = next[slot]!;
-      const span = nodeRank - ranks[level]!;
-      width[base + level] = span;
       next[base + level] = successor;
       next[slot] = node;
-      if (successor !== NONE) {
-        width[tower[successor]! + level]! -= span - 1;
-        this._lastRank[level]!++;
-      } else {
-        this._last[level] = node;
-        this._lastRank[level] = nodeRank;
-      }
-    }
-    for (let level = topLevel + 1; level < this._height; level++) {
-      const successor = next[tower[preds[level]!]! + level]!;
-      if (successor !== NONE) {
-        width[tower[successor]! + level]!++;
-        this._lastRank[level]!++;
-      }
+      if (successor === NONE) this._last[level] = node;
     }
     this._length++;
     return undefined;
   }
 
-  /** Walks down to the key: on each level the last node before it, and that node's position. Gives the level-0 one. */
-  private _descend(key: K, preds: Int32Array, ranks: Int32Array): number {
+  /** Walks down to the key: on each level the last node before it. Gives the level-0 one. */
+  private _descend(key: K, preds: Int32Array): number {
     const next = this._next;
-    const width = this._width;
     const tower = this._tower;
     const keys = this._keys;
     let p = HEAD;
-    let rank = 0;
     for (let level = this._height - 1; level >= 0; level--) {
       let successor = next[tower[p]! + level]!;
       while (successor !== NONE && this.comparator(key, keys[successor]!) > 0) {
-        rank += width[tower[successor]! + level]!;
         p = successor;
         successor = next[tower[p]! + level]!;
       }
       preds[level] = p;
-      ranks[level] = rank;
     }
     return p;
   }
@@ -266,15 +215,10 @@ export class IndexableSkipList<K, V> {
     const topLevel = this._drawTopLevel();
     const node = this._newNode(key, value, topLevel + 1);
     const next = this._next;
-    const width = this._width;
     const tower = this._tower;
-    const base = tower[node]!;
-    const nodeRank = this._length + 1;
     for (let level = 0; level <= topLevel; level++) {
-      width[base + level] = nodeRank - this._lastRank[level]!;
       next[tower[this._last[level]!]! + level] = node;
       this._last[level] = node;
-      this._lastRank[level] = nodeRank;
     }
     this._length++;
     return undefined;
@@ -288,7 +232,6 @@ export class IndexableSkipList<K, V> {
     const height = this._height;
     if (topLevel < height) return topLevel;
     this._last[height] = HEAD;
-    this._lastRank[height] = 0;
     this._height = height + 1;
     return height;
   }
@@ -306,10 +249,10 @@ export class IndexableSkipList<K, V> {
     this._values[node] = value;
     let base = this._freeTowers[levels]!.pop();
     if (base === undefined) {
-      // Fresh slots of the pools are zero, which is NONE.
+      // Fresh slots of the pool are zero, which is NONE.
       base = this._poolUsed;
       this._poolUsed += levels;
-      if (this._poolUsed > this._next.length) this._growPools();
+      if (this._poolUsed > this._next.length) this._growPool();
     } else {
       this._next.fill(NONE, base, base + levels);
     }
@@ -323,20 +266,17 @@ export class IndexableSkipList<K, V> {
     this._levels = enlarged(this._levels, this._levels.length * 2);
   }
 
-  private _growPools(): void {
+  private _growPool(): void {
     const size = Math.max(this._next.length * 2, this._poolUsed);
     this._next = enlarged(this._next, size);
-    this._width = enlarged(this._width, size);
   }
 
   /** Gives the removed value, or undefined when the key was absent. */
   delete(key: K): V | undefined {
     this._linkAppended();
     const preds = this._preds;
-    const ranks = this._ranks;
-    const p = this._descend(key, preds, ranks);
+    const p = this._descend(key, preds);
     const next = this._next;
-    const width = this._width;
     const tower = this._tower;
     const node = next[tower[p]!]!;
     if (node === NONE || this.comparator(key, this._keys[node]!) !== 0) return undefined;
@@ -344,25 +284,10 @@ export class IndexableSkipList<K, V> {
     const base = tower[node]!;
     const levels = this._levels[node]!;
     const topLevel = levels - 1;
-    for (let level = this._height - 1; level >= 0; level--) {
-      const slot = tower[preds[level]!]! + level;
-      if (level > topLevel) {
-        const successor = next[slot]!;
-        if (successor !== NONE) {
-          width[tower[successor]! + level]!--;
-          this._lastRank[level]!--;
-        }
-      } else {
-        const successor = next[base + level]!;
-        next[slot] = successor;
-        if (successor !== NONE) {
-          width[tower[successor]! + level]! += width[base + level]! - 1;
-          this._lastRank[level]!--;
-        } else {
-          this._last[level] = preds[level]!;
-          this._lastRank[level] = ranks[level]!;
-        }
-      }
+    for (let level = 0; level <= topLevel; level++) {
+      const successor = next[base + level]!;
+      next[tower[preds[level]!]! + level] = successor;
+      if (successor === NONE) this._last[level] = preds[level]!;
     }
     if (topLevel === this._height - 1 && this._height > 1 && next[tower[HEAD]! + this._height - 1] === NONE) {
       this._height--;
@@ -442,29 +367,24 @@ export class IndexableSkipList<K, V> {
     return next[tower[p]!]!;
   }
 
-  /** For consistency checks: each node's key with its widths, in order. */
-  levelWidths(): { key: K; width: readonly number[] }[] {
+  /** For consistency checks: the keys on each level in use, from level 0 up, as its links reach them. */
+  levelKeys(): K[][] {
     this._linkAppended();
-    const result: { key: K; width: readonly number[] }[] = [];
-    for (let node = this._next[this._tower[HEAD]!]!; node !== NONE; node = this._next[this._tower[node]!]!) {
-      const base = this._tower[node]!;
-      result.push({ key: this._keys[node]!, width: Array.from(this._width.subarray(base, base + this._levels[node]!)) });
-    }
-    return result;
+    return Array.from({ length: this._height }, (_, level) => {
+      const keys: K[] = [];
+      for (let node = this._next[this._tower[HEAD]! + level]!; node !== NONE; node = this._next[this._tower[node]! + level]!) {
+        keys.push(this._keys[node]!);
+      }
+      return keys;
+    });
   }
 }
 
-/**
- * What a walk gives for each node. An object with a method rather than a function: the walk's call is then
- * compiled for the mapper's class, where a function would be compiled for that one function object and
- * the code thrown away when the next walk comes with a new one.
- */
-export interface ValueMapper<K, V, T> {
-  map(value: V, key: K): T;
-}
+/** What a walk gives for each node, made of its value and key. */
+export type ValueMapper<K, V, T> = (value: V, key: K) => T;
 
-const VALUES: ValueMapper<unknown, unknown, unknown> = { map: (value) => value };
-const KEYS: ValueMapper<unknown, unknown, unknown> = { map: (_value, key) => key };
+const VALUES: ValueMapper<unknown, unknown, unknown> = (value) => value;
+const KEYS: ValueMapper<unknown, unknown, unknown> = (_value, key) => key;
 
 const WALK_DONE: IteratorReturnResult<undefined> = Object.freeze({ done: true, value: undefined });
 
@@ -474,7 +394,7 @@ class ListWalk<K, V, T> implements Iterator<T> {
   private key: K | undefined;
 
   constructor(
-    private readonly list: IndexableSkipList<K, V>,
+    private readonly list: SkipList<K, V>,
     private readonly mapper: ValueMapper<K, V, T>,
   ) {}
 
@@ -486,9 +406,6 @@ class ListWalk<K, V, T> implements Iterator<T> {
     const key = list._keyOf(node);
     this.node = node;
     this.key = key;
-    return { done: false, value: this.mapper.map(list._valueOf(node), key) };
+    return { done: false, value: this.mapper(list._valueOf(node), key) };
   }
 }
-
-// A walk lasts as long as one listing of a box.
-keepLayoutOf(new IndexableSkipList<number, unknown>((a, b) => a - b).values[Symbol.iterator]());

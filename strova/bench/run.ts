@@ -305,21 +305,26 @@ async function main(): Promise<void> {
     const fastestPeer = PEERS.reduce((best, name) => (loadMs(name) < loadMs(best) ? name : best));
     /** Strova's round figure over the fastest peer's of the same round. */
     const overFastest = roundMs("strova").map((strova, round) => strova / Math.min(...PEERS.map((name) => roundMs(name)[round]!)));
+    /** The same for each round's first load, in a process that has just started. */
+    const firstMs = (name: Contestant) => rounds[name].map((r) => r.times[0]!);
+    const firstOverFastest = firstMs("strova").map((strova, round) => strova / Math.min(...PEERS.map((name) => firstMs(name)[round]!)));
     const putTarget = putOps("leveldb") * 2;
     console.log("Targets");
-    // The load targets are on the median of the rounds; the worst round is shown beside it, as a round is
-    // a few hundred milliseconds of one process and a busy moment of the machine can land on one store alone.
-    const loadTarget = (goal: number, label: string) => [
-      `load ${label} the fastest peer's time, median of the rounds (fastest: ${LABELS[fastestPeer]})`,
+    // A round is a few hundred milliseconds of one process, and a busy moment of the machine can land on one
+    // store alone: the median of the rounds is shown beside the worst, but a target holds only if the worst
+    // round meets it too.
+    const loadTarget = (goal: number, label: string, ratios: readonly number[], what: string) => [
+      `${what} ${label} the fastest peer's (fastest: ${LABELS[fastestPeer]})`,
       `<= ${ratio(goal)}`,
-      `${ratio(median(overFastest))} median, ${ratio(Math.max(...overFastest))} worst round`,
-      verdict(median(overFastest) <= goal),
+      `${ratio(median(ratios))} median, ${ratio(Math.max(...ratios))} worst round`,
+      verdict(Math.max(...ratios) <= goal),
     ];
     table(
       ["target", "goal", "Strova", "result"],
       [
-        loadTarget(1, "at most"),
-        loadTarget(0.5, "at most half"),
+        loadTarget(1, "at most", overFastest, "load, median of a process's loads,"),
+        loadTarget(0.5, "at most half", overFastest, "load, median of a process's loads,"),
+        loadTarget(1, "at most", firstOverFastest, "a fresh process's first load"),
         [
           "awaited puts at least twice LevelDB's rate",
           `>= ${ops(putTarget)}/s`,

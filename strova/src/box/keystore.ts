@@ -5,6 +5,8 @@ import { IndexableSkipList, platformRandomBit, type RandomBit, type ValueMapper 
 import { keepLayoutOf } from "../util/kept_layouts.ts";
 import { MAX_PRESIZED_LENGTH, enlarged, presized } from "../util/presized.ts";
 import { BoxEvent, ChangeNotifier } from "./change_notifier.ts";
+import { defaultKeyComparator } from "./default_key_comparator.ts";
+import { defaultKeyOrder, type KeyOrder } from "./default_key_sort.ts";
 
 /** One write applied in memory and not yet confirmed or refused by the backend. */
 export class KeyTransaction {
@@ -105,6 +107,72 @@ class StoredFrames implements ValueMapper<StrovaKey, Stored, Frame> {
 class ReadLog {
   readonly keys: StrovaKey[] = [];
   readonly numbers: number[] = [];
+}
+
+/** The read log in key order, taken a place at a time from the first; equal keys are in file order. */
+class SortedLog {
+  place = 0;
+  readonly length: number;
+  private readonly keys: readonly StrovaKey[];
+  private readonly numbers: readonly number[];
+  private readonly order: Int32Array;
+  private readonly repeats: Uint8Array;
+
+  constructor(
+    log: ReadLog,
+    private readonly compare: (a: StrovaKey, b: StrovaKey) => number,
+  ) {
+    this.keys = log.keys;
+    this.numbers = log.numbers;
+    ({ order: this.order, repeats: this.repeats } = compare === defaultKeyComparator ? defaultKeyOrder(log.keys) : keyOrder(log.keys, compare));
+    this.length = this.order.length;
+  }
+
+  keyAt(place: number): StrovaKey {
+    return this.keys[this.order[place]!]!;
+  }
+
+  /** The record number at the place, or no record for a deletion, and a step to the next place. */
+  takeNumber(): number {
+    return this.numbers[this.order[this.place++]!]!;
+  }
+
+  /** Whether the key at the place is the one before it again. */
+  repeatsAtPlace(): boolean {
+    return this.place < this.length && this.repeats[this.place] === 1;
+  }
+
+  equalsAtPlace(key: StrovaKey): boolean {
+    return this.compare(this.keyAt(this.place), key) === 0;
+  }
+
+  /** The first place from the current one whose key is not below `key`: steps doubling in size, then halving. */
+  placeOf(key: StrovaKey): number {
+    let low = this.place;
+    let probe = low;
+    let step = 1;
+    while (probe < this.length && this.compare(this.keyAt(probe), key) < 0) {
+      low = probe + 1;
+      probe += step;
+      step *= 2;
+    }
+    let high = Math.min(probe, this.length);
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.compare(this.keyAt(middle), key) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+}
+
+/** `defaultKeyOrder` for any comparator, by comparing. */
+function keyOrder(keys: readonly StrovaKey[], compare: (a: StrovaKey, b: StrovaKey) => number): KeyOrder {
+  // The sort merges runs already in order, the usual case, without sorting them again.
+  const order = Int32Array.from(Array.from(keys.keys()).sort((a, b) => compare(keys[a]!, keys[b]!) || a - b));
+  const repeats = new Uint8Array(order.length);
+  for (let i = 1; i < order.length; i++) if (compare(keys[order[i]!]!, keys[order[i - 1]!]!) === 0) repeats[i] = 1;
+  return { order, repeats };
 }
 
 /** A box's records in key order, with the queue of writes still waiting for the file. */
@@ -284,41 +352,42 @@ export class Keystore<E> {
     const log = this.log;
     if (log === undefined) return;
     this.log = undefined;
-    const { keys, numbers } = log;
-    const compare = this.comparator;
-    // Equal keys keep their file order; the sort merges runs already in order, the usual case, without sorting them again.
-    const order = Array.from(keys.keys()).sort((a, b) => compare(keys[a]!, keys[b]!) || a - b);
+    const sorted = new SortedLog(log, this.comparator);
     const before = this._store;
-    const after = new IndexableSkipList<StrovaKey, Stored>(compare, this.random);
-    const earlierKeys = before.keys[Symbol.iterator]();
+    const after = new IndexableSkipList<StrovaKey, Stored>(this.comparator, this.random);
+    after.reserve(before.length + log.keys.length);
+    // The list holds the keys read in order before the first one out of order: often few, so each finds its
+    // place among the logged ones by a search, and the logged ones between two of them join without comparing.
     const earlierValues = before.values[Symbol.iterator]();
-    let earlier = earlierKeys.next();
-    let i = 0;
-    while (i < order.length || earlier.done !== true) {
-      const side = earlier.done === true ? -1 : i === order.length ? 1 : compare(keys[order[i]!]!, earlier.value);
-      if (side > 0) {
-        after.appendUnlinked(earlier.value, earlierValues.next().value!);
-        earlier = earlierKeys.next();
-        continue;
+    for (const key of before.keys) {
+      const stored = earlierValues.next().value!;
+      const place = sorted.placeOf(key);
+      while (sorted.place < place) this.joinGroup(sorted, after, false);
+      if (sorted.place < sorted.length && sorted.equalsAtPlace(key)) {
+        this.forget(stored);
+        this.joinGroup(sorted, after, true);
+      } else {
+        after.appendUnlinkedInOrder(key, stored);
       }
-      const key = keys[order[i]!]!;
-      let present = false;
-      if (side === 0) {
-        this.forget(earlierValues.next().value);
-        earlier = earlierKeys.next();
-        present = true;
-      }
-      let live = NO_RECORD;
-      do {
-        if (present) this._deletedEntries++;
-        this.forget(live === NO_RECORD ? undefined : live);
-        live = numbers[order[i]!]!;
-        present = live !== NO_RECORD;
-        i++;
-      } while (i < order.length && compare(keys[order[i]!]!, key) === 0);
-      if (present) after.appendUnlinked(key, live);
     }
+    while (sorted.place < sorted.length) this.joinGroup(sorted, after, false);
     this._store = after;
+  }
+
+  /**
+   * Takes the logged frames of the next key in file order, as inserting them would: each displaces the
+   * record before it, `present` telling whether the key had one already, and the last one left joins the list.
+   */
+  private joinGroup(sorted: SortedLog, after: IndexableSkipList<StrovaKey, Stored>, present: boolean): void {
+    const key = sorted.keyAt(sorted.place);
+    let live = NO_RECORD;
+    do {
+      if (present) this._deletedEntries++;
+      this.forget(live === NO_RECORD ? undefined : live);
+      live = sorted.takeNumber();
+      present = live !== NO_RECORD;
+    } while (sorted.repeatsAtPlace());
+    if (present) after.appendUnlinkedInOrder(key, live);
   }
 
   /** Applies a write in memory; answers false when it changed nothing and so needs no file write. */

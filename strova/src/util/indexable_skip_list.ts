@@ -121,11 +121,17 @@ export class IndexableSkipList<K, V> {
     const lastLinked = this._last[0]!;
     const lastNode = this._unlinkedFrom === count ? lastLinked : count - 1;
     if (lastNode !== HEAD && this.comparator(key, this._keys[lastNode]!) <= 0) return false;
+    this.appendUnlinkedInOrder(key, value);
+    return true;
+  }
+
+  /** `appendUnlinked` of a key that the caller has put in order itself: above every stored key. */
+  appendUnlinkedInOrder(key: K, value: V): void {
+    const count = this._nodeCount;
     this._nodeCount = count + 1;
     this._keys[count] = key;
     this._values[count] = value;
     this._length++;
-    return true;
   }
 
   /** Makes room for `nodes` more nodes at once: loading a box appends every record it reads. */

@@ -1,4 +1,5 @@
 import type { StrovaKey } from "../binary/key.ts";
+import { enlarged } from "../util/presized.ts";
 
 /** Ranges this short are put in order by insertion: a counting pass would cost more than it sorts. */
 const INSERTION_LIMIT = 16;
@@ -7,6 +8,7 @@ const MAX_DIGIT_BITS = 11;
 /** Code units past a shared prefix packed into one chunk, at most: a chunk of 32 bits holds no more of most texts. */
 const WINDOW = 8;
 const CHUNK_VALUES = 2 ** 32;
+const INITIAL_KEYS = 1024;
 
 /** Keys put in order: at each place, the position of a key, and whether it equals the key at the place before. */
 export interface KeyOrder {
@@ -16,71 +18,220 @@ export interface KeyOrder {
 }
 
 /**
- * The positions of `keys` in the order of `defaultKeyComparator`, equal keys in the order they have in
- * `keys`. Integer keys are unsigned 32-bit, as the box file stores them.
- *
- * It sorts without comparing two keys: every key is turned into a 32-bit chunk that orders as the key does
- * (an integer itself; for strings, their next code units past the prefix that the range shares, packed
- * in the base of the code units that occur there), and the chunks are sorted by counting, digit by digit.
- * Strings whose chunks are equal and go on are sorted again by their following code units.
+ * How the code units of a range of strings are packed into chunks: the units from `common` on, up to
+ * `units` of them, each as its distance from `offset`, in base `base`; 0 stands for "the key has ended",
+ * which sorts before every code unit.
  */
-export function defaultKeyOrder(keys: readonly StrovaKey[]): KeyOrder {
-  const count = keys.length;
-  const sorter = new ChunkSorter(count);
-  const order = sorter.order;
-  let integers = 0;
-  for (let i = 0; i < count; i++) if (typeof keys[i] === "number") integers++;
-  let nextInteger = 0;
-  let nextString = integers;
-  for (let i = 0; i < count; i++) order[typeof keys[i] === "number" ? nextInteger++ : nextString++] = i;
-  sorter.sortIntegers(keys as readonly number[], 0, integers);
-  sorter.sortStrings(keys as readonly string[], integers, count, 0);
-  return { order, repeats: sorter.repeats };
+class Packing {
+  common = 0;
+  offset = 0;
+  base = 2;
+  units = 0;
+  /** The length of the longest key. */
+  longest = 0;
+
+  /** Sets the packing for strings that share `common` units, hold units from `min` to `max` past them, and end by `longest`. */
+  set(common: number, min: number, max: number, longest: number): void {
+    this.common = common;
+    this.longest = longest;
+    this.offset = min - 1;
+    this.base = max >= min ? max - min + 2 : 2;
+    let units = longest > common ? 1 : 0;
+    let values = this.base;
+    while (units < WINDOW && common + units < longest && values * this.base <= CHUNK_VALUES) {
+      values *= this.base;
+      units++;
+    }
+    this.units = units;
+  }
+
+  get stop(): number {
+    return this.common + this.units;
+  }
+
+  get maxChunk(): number {
+    return this.base ** this.units - 1;
+  }
+
+  chunkOf(key: string): number {
+    const length = key.length;
+    const base = this.base;
+    const offset = this.offset;
+    const stop = this.common + this.units;
+    let chunk = 0;
+    for (let at = this.common; at < stop; at++) chunk = chunk * base + (at < length ? key.charCodeAt(at) - offset : 0);
+    return chunk;
+  }
+
+  equals(other: Packing): boolean {
+    return this.common === other.common && this.offset === other.offset && this.base === other.base && this.units === other.units;
+  }
+}
+
+/**
+ * Puts keys in the order of `defaultKeyComparator`, equal keys in the order they came in. Integer keys are
+ * unsigned 32-bit, as the box file stores them.
+ *
+ * It sorts without comparing two keys: every key becomes a 32-bit chunk that orders as the key does (an
+ * integer itself; a string, its next code units past the prefix that all share, packed in the base of the
+ * units that occur there), and the chunks are sorted by counting, digit by digit. Strings whose chunks are
+ * equal and go on are sorted again by their following units. The keys come one at a time as a box file is
+ * read, and each string's chunk is made then, while the string is still in the processor's cache: reading
+ * them all again afterwards, scattered among the records, is most of what a sort of them would cost.
+ */
+export class DefaultKeySort {
+  private count = 0;
+  private integers = 0;
+  private chunks: Uint32Array;
+  private strings = 0;
+  /** The first string key, and what the string keys so far share and hold past what they share. */
+  private first = "";
+  private common = 0;
+  private min = 0xffff;
+  private max = 0;
+  private longest = 0;
+  private readonly packing = new Packing();
+  /** Another packing, to see whether a change of what the keys hold changes how they are packed. */
+  private readonly next = new Packing();
+  private packedMin = 0xffff;
+  private packedMax = 0;
+  /** Chunks of strings before this position were made under an earlier packing. */
+  private packedFrom = 0;
+
+  constructor(expected: number) {
+    this.chunks = new Uint32Array(Math.max(expected, INITIAL_KEYS));
+  }
+
+  add(key: StrovaKey): void {
+    const position = this.count++;
+    if (position === this.chunks.length) this.chunks = enlarged(this.chunks, position * 2);
+    if (typeof key === "number") {
+      this.integers++;
+      return;
+    }
+    if (this.strings++ === 0) {
+      this.first = key;
+      this.common = key.length;
+    } else {
+      this.shareWith(key);
+    }
+    this.noteUnits(key);
+    const packing = this.packing;
+    if (this.common !== packing.common || this.longest !== packing.longest || this.min !== this.packedMin || this.max !== this.packedMax) {
+      this.repack(position);
+    }
+    this.chunks[position] = packing.chunkOf(key);
+  }
+
+  private repack(position: number): void {
+    const { common, min, max, longest } = this;
+    this.next.set(common, min, max, longest);
+    if (!this.next.equals(this.packing)) this.packedFrom = position;
+    this.packing.set(common, min, max, longest);
+    this.packedMin = min;
+    this.packedMax = max;
+  }
+
+  /** Shortens the shared prefix to what `key` shares with the first key; the units it gives up were the first key's. */
+  private shareWith(key: string): void {
+    const first = this.first;
+    const common = this.common;
+    const end = Math.min(common, key.length);
+    let at = 0;
+    while (at < end && key.charCodeAt(at) === first.charCodeAt(at)) at++;
+    if (at === common) return;
+    this.common = at;
+    this.noteUnitsOf(first, at, Math.min(common, at + WINDOW));
+  }
+
+  private noteUnits(key: string): void {
+    const length = key.length;
+    if (length > this.longest) this.longest = length;
+    this.noteUnitsOf(key, this.common, Math.min(length, this.common + WINDOW));
+  }
+
+  private noteUnitsOf(key: string, from: number, to: number): void {
+    for (let at = from; at < to; at++) {
+      const unit = key.charCodeAt(at);
+      if (unit < this.min) this.min = unit;
+      if (unit > this.max) this.max = unit;
+    }
+  }
+
+  /** The keys added, in the order they were added, put in key order. */
+  sorted(keys: readonly StrovaKey[]): KeyOrder {
+    const count = this.count;
+    const sorter = new ChunkSorter(count, this.chunks);
+    const order = sorter.order;
+    const chunks = sorter.chunks;
+    const integers = this.integers;
+    const packing = this.packing;
+    if (integers === 0) {
+      for (let i = 0; i < count; i++) order[i] = i;
+    } else {
+      // Integers first: their chunk is the key itself.
+      const fromLog = this.chunks.slice(0, count);
+      let nextInteger = 0;
+      let nextString = integers;
+      for (let i = 0; i < count; i++) {
+        const key = keys[i]!;
+        if (typeof key === "number") {
+          order[nextInteger] = i;
+          chunks[nextInteger++] = key;
+        } else {
+          order[nextString] = i;
+          chunks[nextString++] = fromLog[i]!;
+        }
+      }
+      sorter.sortIntegers(0, integers);
+    }
+    if (this.strings > 0) {
+      for (let place = integers; place < count; place++) {
+        const position = order[place]!;
+        if (position >= this.packedFrom) break;
+        chunks[place] = packing.chunkOf(keys[position] as string);
+      }
+      sorter.sortPacked(keys as readonly string[], integers, count, packing);
+    }
+    return { order, repeats: sorter.repeats };
+  }
 }
 
 class ChunkSorter {
   readonly order: Int32Array;
   readonly repeats: Uint8Array;
   /** The chunk of the key at each place of `order`. */
-  private readonly chunks: Uint32Array;
+  readonly chunks: Uint32Array;
   /** Where a counting pass scatters to. */
   private readonly spareOrder: Int32Array;
   private readonly spareChunks: Uint32Array;
   private readonly counts = new Int32Array(1 << MAX_DIGIT_BITS);
+  private readonly packing = new Packing();
 
-  constructor(count: number) {
+  constructor(count: number, chunks: Uint32Array) {
     this.order = new Int32Array(count);
     this.repeats = new Uint8Array(count);
-    this.chunks = new Uint32Array(count);
+    this.chunks = chunks;
     this.spareOrder = new Int32Array(count);
     this.spareChunks = new Uint32Array(count);
   }
 
-  sortIntegers(keys: readonly number[], from: number, to: number): void {
-    if (to - from < 2) return;
-    const order = this.order;
+  sortIntegers(from: number, to: number): void {
     const chunks = this.chunks;
-    let min = keys[order[from]!]!;
-    let max = min;
-    for (let i = from + 1; i < to; i++) {
-      const key = keys[order[i]!]!;
-      if (key < min) min = key;
-      if (key > max) max = key;
-    }
-    for (let i = from; i < to; i++) chunks[i] = keys[order[i]!]! - min;
-    this.sortByChunk(from, to, max - min);
+    let max = 0;
+    for (let i = from; i < to; i++) if (chunks[i]! > max) max = chunks[i]!;
+    this.sortByChunk(from, to, max);
     const repeats = this.repeats;
     for (let i = from + 1; i < to; i++) if (chunks[i] === chunks[i - 1]) repeats[i] = 1;
   }
 
   /** Sorts a range of strings that share their first `depth` code units. */
-  sortStrings(keys: readonly string[], from: number, to: number, depth: number): void {
+  private sortStrings(keys: readonly string[], from: number, to: number, depth: number): void {
     if (to - from <= INSERTION_LIMIT) {
       this.insertStrings(keys, from, to);
       return;
     }
     const order = this.order;
-    const chunks = this.chunks;
     const first = keys[order[from]!]!;
     let common = first.length;
     for (let i = from + 1; i < to && common > depth; i++) {
@@ -110,26 +261,22 @@ class ChunkSorter {
       this.repeatAll(from, to);
       return;
     }
+    const packing = this.packing;
+    packing.set(common, min, max, longest);
+    const chunks = this.chunks;
+    for (let i = from; i < to; i++) chunks[i] = packing.chunkOf(keys[order[i]!]!);
+    this.sortPacked(keys, from, to, packing);
+  }
 
-    // 0 stands for "the key has ended", which sorts before every code unit.
-    const base = max - min + 2;
-    let units = 1;
-    let values = base;
-    while (units < WINDOW && common + units < longest && values * base <= CHUNK_VALUES) {
-      values *= base;
-      units++;
+  /** Sorts a range of strings whose chunks are made under `packing`, which later calls may change. */
+  sortPacked(keys: readonly string[], from: number, to: number, packing: Packing): void {
+    const { longest, base, stop } = packing;
+    if (longest <= packing.common) {
+      this.repeatAll(from, to);
+      return;
     }
-    const stop = common + units;
-    const offset = min - 1;
-    for (let i = from; i < to; i++) {
-      const key = keys[order[i]!]!;
-      const length = key.length;
-      let chunk = 0;
-      for (let at = common; at < stop; at++) chunk = chunk * base + (at < length ? key.charCodeAt(at) - offset : 0);
-      chunks[i] = chunk;
-    }
-    this.sortByChunk(from, to, values - 1);
-
+    this.sortByChunk(from, to, packing.maxChunk);
+    const chunks = this.chunks;
     let start = from;
     for (let i = from + 1; i <= to; i++) {
       if (i < to && chunks[i] === chunks[start]) continue;

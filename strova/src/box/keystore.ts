@@ -6,7 +6,7 @@ import { keepLayoutOf } from "../util/kept_layouts.ts";
 import { MAX_PRESIZED_LENGTH, enlarged, presized } from "../util/presized.ts";
 import { BoxEvent, ChangeNotifier } from "./change_notifier.ts";
 import { defaultKeyComparator } from "./default_key_comparator.ts";
-import { defaultKeyOrder, type KeyOrder } from "./default_key_sort.ts";
+import { DefaultKeySort, type KeyOrder } from "./default_key_sort.ts";
 
 /** One write applied in memory and not yet confirmed or refused by the backend. */
 export class KeyTransaction {
@@ -107,6 +107,25 @@ class StoredFrames implements ValueMapper<StrovaKey, Stored, Frame> {
 class ReadLog {
   readonly keys: StrovaKey[] = [];
   readonly numbers: number[] = [];
+  /** With the default key order, the sort is made ready as each key comes. */
+  private readonly defaultSort: DefaultKeySort | undefined;
+
+  constructor(
+    private readonly compare: (a: StrovaKey, b: StrovaKey) => number,
+    expected: number,
+  ) {
+    this.defaultSort = compare === defaultKeyComparator ? new DefaultKeySort(expected) : undefined;
+  }
+
+  add(key: StrovaKey, number: number): void {
+    this.keys.push(key);
+    this.numbers.push(number);
+    this.defaultSort?.add(key);
+  }
+
+  inKeyOrder(): KeyOrder {
+    return this.defaultSort?.sorted(this.keys) ?? keyOrder(this.keys, this.compare);
+  }
 }
 
 /** The read log in key order, taken a place at a time from the first; equal keys are in file order. */
@@ -124,7 +143,7 @@ class SortedLog {
   ) {
     this.keys = log.keys;
     this.numbers = log.numbers;
-    ({ order: this.order, repeats: this.repeats } = compare === defaultKeyComparator ? defaultKeyOrder(log.keys) : keyOrder(log.keys, compare));
+    ({ order: this.order, repeats: this.repeats } = log.inKeyOrder());
     this.length = this.order.length;
   }
 
@@ -166,7 +185,7 @@ class SortedLog {
   }
 }
 
-/** `defaultKeyOrder` for any comparator, by comparing. */
+/** The order of the keys by comparing them, for any comparator. */
 function keyOrder(keys: readonly StrovaKey[], compare: (a: StrovaKey, b: StrovaKey) => number): KeyOrder {
   // The sort merges runs already in order, the usual case, without sorting them again.
   const order = Int32Array.from(Array.from(keys.keys()).sort((a, b) => compare(keys[a]!, keys[b]!) || a - b));
@@ -183,6 +202,8 @@ export class Keystore<E> {
    * they wait here instead, and are sorted and linked in one pass when the opening ends or the list is needed.
    */
   private log: ReadLog | undefined;
+  /** How many frames the box file being read holds, when it says. */
+  private expectedFrames = 0;
   /**
    * A box is loaded without a frame object for each record, which would be a third of what the garbage
    * collector copies while a large box loads; a frame is made when one is asked for, and every record
@@ -321,6 +342,7 @@ export class Keystore<E> {
 
   /** Before a box file's frames are read: how many there are, deletions included. */
   reserve(frames: number): void {
+    this.expectedFrames = frames;
     this.read.reserve(frames);
     this._store.reserve(frames);
   }
@@ -338,9 +360,8 @@ export class Keystore<E> {
   }
 
   private logRead(key: StrovaKey, number: number): void {
-    const log = (this.log ??= new ReadLog());
-    log.keys.push(key);
-    log.numbers.push(number);
+    const log = (this.log ??= new ReadLog(this.comparator, this.expectedFrames));
+    log.add(key, number);
   }
 
   /**

@@ -109,18 +109,39 @@ export class DefaultKeySort {
       this.integers++;
       return;
     }
+    const length = key.length;
     if (this.strings++ === 0) {
       this.first = key;
-      this.common = key.length;
+      this.common = length;
     } else {
       this.shareWith(key);
     }
-    this.noteUnits(key);
+    if (length > this.longest) this.longest = length;
+    // One look at each unit of the window: what the keys hold there, and the chunk under the packing so far.
+    const common = this.common;
     const packing = this.packing;
-    if (this.common !== packing.common || this.longest !== packing.longest || this.min !== this.packedMin || this.max !== this.packedMax) {
-      this.repack(position);
+    const base = packing.base;
+    const offset = packing.offset;
+    const stop = common + packing.units;
+    const end = Math.min(length, common + WINDOW);
+    let min = this.min;
+    let max = this.max;
+    let chunk = 0;
+    let at = common;
+    for (; at < end; at++) {
+      const unit = key.charCodeAt(at);
+      if (unit < min) min = unit;
+      if (unit > max) max = unit;
+      if (at < stop) chunk = chunk * base + unit - offset;
     }
-    this.chunks[position] = packing.chunkOf(key);
+    for (; at < stop; at++) chunk *= base;
+    this.min = min;
+    this.max = max;
+    if (common !== packing.common || this.longest !== packing.longest || min !== this.packedMin || max !== this.packedMax) {
+      this.repack(position);
+      chunk = packing.chunkOf(key);
+    }
+    this.chunks[position] = chunk;
   }
 
   private repack(position: number): void {
@@ -141,20 +162,10 @@ export class DefaultKeySort {
     while (at < end && key.charCodeAt(at) === first.charCodeAt(at)) at++;
     if (at === common) return;
     this.common = at;
-    this.noteUnitsOf(first, at, Math.min(common, at + WINDOW));
-  }
-
-  private noteUnits(key: string): void {
-    const length = key.length;
-    if (length > this.longest) this.longest = length;
-    this.noteUnitsOf(key, this.common, Math.min(length, this.common + WINDOW));
-  }
-
-  private noteUnitsOf(key: string, from: number, to: number): void {
-    for (let at = from; at < to; at++) {
-      const unit = key.charCodeAt(at);
-      if (unit < this.min) this.min = unit;
-      if (unit > this.max) this.max = unit;
+    for (let unit = at; unit < Math.min(common, at + WINDOW); unit++) {
+      const code = first.charCodeAt(unit);
+      if (code < this.min) this.min = code;
+      if (code > this.max) this.max = code;
     }
   }
 

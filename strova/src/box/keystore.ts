@@ -105,8 +105,10 @@ class StoredFrames implements ValueMapper<StrovaKey, Stored, Frame> {
  * of its read record, or with no record for a deletion frame.
  */
 class ReadLog {
-  readonly keys: StrovaKey[] = [];
-  readonly numbers: number[] = [];
+  /** Written by index, like the read records' values, and grown the same way when the box said too few. */
+  keys: StrovaKey[];
+  numbers: Int32Array;
+  length = 0;
   /** With the default key order, the sort is made ready as each key comes. */
   private readonly defaultSort: DefaultKeySort | undefined;
 
@@ -114,17 +116,22 @@ class ReadLog {
     private readonly compare: (a: StrovaKey, b: StrovaKey) => number,
     expected: number,
   ) {
-    this.defaultSort = compare === defaultKeyComparator ? new DefaultKeySort(expected) : undefined;
+    const capacity = Math.min(Math.max(expected, INITIAL_RECORDS), MAX_PRESIZED_LENGTH);
+    this.keys = new Array<StrovaKey>(capacity);
+    this.numbers = new Int32Array(capacity);
+    this.defaultSort = compare === defaultKeyComparator ? new DefaultKeySort(capacity) : undefined;
   }
 
   add(key: StrovaKey, number: number): void {
-    this.keys.push(key);
-    this.numbers.push(number);
+    const at = this.length++;
+    if (at === this.numbers.length) this.numbers = enlarged(this.numbers, at * 2);
+    this.keys[at] = key;
+    this.numbers[at] = number;
     this.defaultSort?.add(key);
   }
 
   inKeyOrder(): KeyOrder {
-    return this.defaultSort?.sorted(this.keys) ?? keyOrder(this.keys, this.compare);
+    return this.defaultSort?.sorted(this.keys) ?? keyOrder(this.keys, this.length, this.compare);
   }
 }
 
@@ -133,7 +140,7 @@ class SortedLog {
   place = 0;
   readonly length: number;
   private readonly keys: readonly StrovaKey[];
-  private readonly numbers: readonly number[];
+  private readonly numbers: Int32Array;
   private readonly order: Int32Array;
   private readonly repeats: Uint8Array;
 
@@ -186,9 +193,10 @@ class SortedLog {
 }
 
 /** The order of the keys by comparing them, for any comparator. */
-function keyOrder(keys: readonly StrovaKey[], compare: (a: StrovaKey, b: StrovaKey) => number): KeyOrder {
+function keyOrder(keys: readonly StrovaKey[], count: number, compare: (a: StrovaKey, b: StrovaKey) => number): KeyOrder {
   // The sort merges runs already in order, the usual case, without sorting them again.
-  const order = Int32Array.from(Array.from(keys.keys()).sort((a, b) => compare(keys[a]!, keys[b]!) || a - b));
+  const positions = Array.from({ length: count }, (_, i) => i);
+  const order = Int32Array.from(positions.sort((a, b) => compare(keys[a]!, keys[b]!) || a - b));
   const repeats = new Uint8Array(order.length);
   for (let i = 1; i < order.length; i++) if (compare(keys[order[i]!]!, keys[order[i - 1]!]!) === 0) repeats[i] = 1;
   return { order, repeats };
@@ -196,7 +204,7 @@ function keyOrder(keys: readonly StrovaKey[], compare: (a: StrovaKey, b: StrovaK
 
 /** A box's records in key order, with the queue of writes still waiting for the file. */
 export class Keystore<E> {
-  private _store: IndexableSkipList<StrovaKey, Stored>;
+  private readonly _store: IndexableSkipList<StrovaKey, Stored>;
   /**
    * Inserting every key read out of order into the list one at a time is most of what such an opening costs;
    * they wait here instead, and are sorted and linked in one pass when the opening ends or the list is needed.
@@ -360,7 +368,8 @@ export class Keystore<E> {
   }
 
   private logRead(key: StrovaKey, number: number): void {
-    const log = (this.log ??= new ReadLog(this.comparator, this.expectedFrames));
+    // Every frame before the first one out of order is in the list: the rest may come here.
+    const log = (this.log ??= new ReadLog(this.comparator, this.expectedFrames - this._store.length));
     log.add(key, number);
   }
 
@@ -374,32 +383,32 @@ export class Keystore<E> {
     if (log === undefined) return;
     this.log = undefined;
     const sorted = new SortedLog(log, this.comparator);
-    const before = this._store;
-    const after = new IndexableSkipList<StrovaKey, Stored>(this.comparator, this.random);
-    after.reserve(before.length + log.keys.length);
+    const list = this._store;
     // The list holds the keys read in order before the first one out of order: often few, so each finds its
     // place among the logged ones by a search, and the logged ones between two of them join without comparing.
-    const earlierValues = before.values[Symbol.iterator]();
-    for (const key of before.keys) {
-      const stored = earlierValues.next().value!;
+    const earlierKeys = [...list.keys];
+    const earlierValues = [...list.values];
+    list.clear();
+    list.reserve(earlierKeys.length + log.length);
+    for (let i = 0; i < earlierKeys.length; i++) {
+      const key = earlierKeys[i]!;
       const place = sorted.placeOf(key);
-      while (sorted.place < place) this.joinGroup(sorted, after, false);
+      while (sorted.place < place) this.joinGroup(sorted, list, false);
       if (sorted.place < sorted.length && sorted.equalsAtPlace(key)) {
-        this.forget(stored);
-        this.joinGroup(sorted, after, true);
+        this.forget(earlierValues[i]);
+        this.joinGroup(sorted, list, true);
       } else {
-        after.appendUnlinkedInOrder(key, stored);
+        list.appendUnlinkedInOrder(key, earlierValues[i]!);
       }
     }
-    while (sorted.place < sorted.length) this.joinGroup(sorted, after, false);
-    this._store = after;
+    while (sorted.place < sorted.length) this.joinGroup(sorted, list, false);
   }
 
   /**
    * Takes the logged frames of the next key in file order, as inserting them would: each displaces the
    * record before it, `present` telling whether the key had one already, and the last one left joins the list.
    */
-  private joinGroup(sorted: SortedLog, after: IndexableSkipList<StrovaKey, Stored>, present: boolean): void {
+  private joinGroup(sorted: SortedLog, list: IndexableSkipList<StrovaKey, Stored>, present: boolean): void {
     const key = sorted.keyAt(sorted.place);
     let live = NO_RECORD;
     do {
@@ -408,7 +417,7 @@ export class Keystore<E> {
       live = sorted.takeNumber();
       present = live !== NO_RECORD;
     } while (sorted.repeatsAtPlace());
-    if (present) after.appendUnlinkedInOrder(key, live);
+    if (present) list.appendUnlinkedInOrder(key, live);
   }
 
   /** Applies a write in memory; answers false when it changed nothing and so needs no file write. */

@@ -134,6 +134,23 @@ export class IndexableSkipList<K, V> {
     this._length++;
   }
 
+  /** Removes every node and keeps the room they took, for a list about to be filled again. */
+  clear(): void {
+    this._keys.fill(undefined, HEAD + 1, this._nodeCount);
+    this._values.fill(undefined, HEAD + 1, this._nodeCount);
+    // Fresh slots of the pools must be zero, which is NONE.
+    this._next.fill(NONE, 0, this._poolUsed);
+    this._poolUsed = MAX_LEVELS;
+    this._nodeCount = HEAD + 1;
+    this._unlinkedFrom = HEAD + 1;
+    this._freeNodes.length = 0;
+    for (const towers of this._freeTowers) towers.length = 0;
+    this._height = 1;
+    this._length = 0;
+    this._last.fill(HEAD);
+    this._lastRank.fill(0);
+  }
+
   /** Makes room for `nodes` more nodes at once: loading a box appends every record it reads. */
   reserve(nodes: number): void {
     const needed = this._nodeCount + nodes;

@@ -1,4 +1,5 @@
 import type { StrovaKey } from "../binary/key.ts";
+import { keepLayoutOf } from "../util/kept_layouts.ts";
 import { enlarged } from "../util/presized.ts";
 
 /** Ranges this short are put in order by insertion: a counting pass would cost more than it sorts. */
@@ -337,8 +338,12 @@ class ChunkSorter {
         toOrder[at] = order[i]!;
         toChunks[at] = chunk;
       }
-      [order, toOrder] = [toOrder, order];
-      [chunks, toChunks] = [toChunks, chunks];
+      const sortedOrder = toOrder;
+      toOrder = order;
+      order = sortedOrder;
+      const sortedChunks = toChunks;
+      toChunks = chunks;
+      chunks = sortedChunks;
     }
     if (order !== this.order) {
       this.order.set(order.subarray(from, to), from);
@@ -375,3 +380,6 @@ class ChunkSorter {
     for (let i = from + 1; i < to; i++) if (keys[order[i]!] === keys[order[i - 1]!]) repeats[i] = 1;
   }
 }
+
+// A sorter lasts as long as one sort.
+keepLayoutOf(new ChunkSorter(0, new Uint32Array(0)));

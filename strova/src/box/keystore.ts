@@ -495,3 +495,8 @@ export class Keystore<E> {
 
 // A keystore, with its read records and mappers, lasts as long as its box is open.
 keepLayoutOf(new Keystore(new ChangeNotifier(), () => 0));
+
+// A read log and its sorted form last as long as one opening.
+const keptLog = new ReadLog(defaultKeyComparator, 0);
+keepLayoutOf(keptLog);
+keepLayoutOf(new SortedLog(keptLog, defaultKeyComparator));

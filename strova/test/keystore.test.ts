@@ -7,9 +7,9 @@ import { defaultKeyComparator } from "../src/box/default_key_comparator.ts";
 import { Keystore } from "../src/box/keystore.ts";
 import { mulberry32 } from "./helpers/seeded_random.ts";
 
-function setup() {
+function setup(comparator = defaultKeyComparator) {
   const notifier = new ChangeNotifier();
-  const keystore = new Keystore<string>(notifier, defaultKeyComparator);
+  const keystore = new Keystore<string>(notifier, comparator);
   const events: BoxEvent[] = [];
   notifier.watch((event) => events.push(event));
   /** Frames as a box file would hold them: inserted without events, as opening a box does. */
@@ -488,17 +488,38 @@ describe("Keystore, loading frames whose keys are out of order", () => {
     deletions: number;
     /** Frames read in ascending key order before the random ones begin. */
     sortedPrefix: number;
-    kind: "number" | "string" | "both";
+    kind: keyof typeof KINDS;
+    /** Share of frames that delete a key no frame ever puts. */
+    absentDeletions?: number;
+    /** Another order than the default one, which the keystore sorts by comparing. */
+    comparator?: (a: StrovaKey, b: StrovaKey) => number;
   }
 
+  const UNITS = ["a", "é", "\uD7FF", "\uE000", "\uFFFF", "\u{10000}", "\u{10FFFF}"];
+  /** Key number `i` of each kind. A sorted prefix is read in order as far as the kind lists its first keys in order. */
+  const KINDS = {
+    number: (i: number): StrovaKey => i,
+    string: (i: number): StrovaKey => `k${String(i).padStart(5, "0")}`,
+    both: (i: number): StrovaKey => (i % 2 === 0 ? i : `k${i}`),
+    /** Integers over the whole range, strings of every length past a shared start, and the empty string. */
+    mixed: (i: number): StrovaKey => (i % 3 === 0 ? i * 65_537 : i % 3 === 1 ? `history/${i}` : i === 2 ? "" : `h${i}`),
+    /** Non-ASCII and astral units, where UTF-16 order ("\uFFFF" after "\u{10000}") differs from code point order. */
+    unicode: (i: number): StrovaKey => Array.from(String(i), (digit) => UNITS[Number(digit) % UNITS.length]).join(""),
+    /** A long shared prefix; the keys after the first hundred hold units the first ones do not. */
+    prefix: (i: number): StrovaKey => `${"p".repeat(60)}/${i < 100 ? String(i).padStart(2, "0") : `~${"\u{10000}".repeat(i % 3)}${i}`}`,
+  };
+
   /** File order: a sorted run of new keys, then random keys with overwrites and deletions of the same keys. */
-  function frames({ seed, frames, keys, deletions, sortedPrefix, kind }: Load): { key: StrovaKey; value?: string }[] {
+  function frames({ seed, frames, keys, deletions, sortedPrefix, kind, absentDeletions = 0 }: Load): { key: StrovaKey; value?: string }[] {
     const random = mulberry32(seed);
-    const keyOf = (i: number): StrovaKey =>
-      kind === "number" || (kind === "both" && i % 2 === 0) ? i : `k${String(i).padStart(kind === "both" ? 1 : 5, "0")}`;
+    const keyOf = KINDS[kind];
     const result: { key: StrovaKey; value?: string }[] = [];
     for (let i = 0; i < sortedPrefix; i++) result.push({ key: keyOf(i), value: `v${i}` });
     for (let i = sortedPrefix; i < frames; i++) {
+      if (random() < absentDeletions) {
+        result.push({ key: keyOf(keys + Math.floor(random() * keys)) });
+        continue;
+      }
       const key = keyOf(Math.floor(random() * keys));
       result.push(random() < deletions ? { key } : { key, value: `v${i}` });
     }
@@ -523,9 +544,14 @@ describe("Keystore, loading frames whose keys are out of order", () => {
     { seed: 4, frames: 3_000, keys: 1_500, deletions: 0.1, sortedPrefix: 1_000, kind: "string" },
     { seed: 5, frames: 1_001, keys: 1_000, deletions: 0.3, sortedPrefix: 1_000, kind: "number" },
     { seed: 6, frames: 500, keys: 20, deletions: 0.9, sortedPrefix: 10, kind: "both" },
+    { seed: 7, frames: 4_000, keys: 1_200, deletions: 0.1, sortedPrefix: 0, kind: "mixed", absentDeletions: 0.1 },
+    { seed: 8, frames: 3_000, keys: 6, deletions: 0.2, sortedPrefix: 3, kind: "mixed" },
+    { seed: 9, frames: 3_000, keys: 2_000, deletions: 0.05, sortedPrefix: 0, kind: "unicode", absentDeletions: 0.05 },
+    { seed: 10, frames: 3_000, keys: 600, deletions: 0.2, sortedPrefix: 100, kind: "prefix" },
+    { seed: 11, frames: 2_000, keys: 400, deletions: 0.2, sortedPrefix: 50, kind: "mixed", comparator: (a, b) => defaultKeyComparator(b, a) },
   ])("holds what inserting the frames one by one gives (seed $seed, $kind keys)", (load) => {
-    const sequential = setup().keystore;
-    const bulk = setup().keystore;
+    const sequential = setup(load.comparator).keystore;
+    const bulk = setup(load.comparator).keystore;
     const file = frames(load);
     bulk.reserve(file.length);
     file.forEach(({ key, value }, i) => {

@@ -332,6 +332,30 @@ describe("IndexableSkipList", () => {
     });
   });
 
+  describe("clear", () => {
+    it("empties a list with linked, unlinked and removed nodes into one that goes on as a new list would", () => {
+      const list = new IndexableSkipList<number, string>(byNumber, seededBits(5));
+      for (let key = 0; key < 300; key += 3) list.insert(key, `v${key}`);
+      for (let key = 0; key < 30; key += 3) list.delete(key);
+      for (let key = 400; key < 500; key++) list.appendUnlinked(key, `u${key}`);
+      list.clear();
+      expect(list.length).toBe(0);
+      expect(list.height).toBe(1);
+      expect([...list.keys]).toEqual([]);
+      expect(list.get(3)).toBeUndefined();
+
+      const fresh = new IndexableSkipList<number, string>(byNumber, seededBits(5));
+      for (const target of [list, fresh]) {
+        for (let key = 0; key < 50; key++) target.appendUnlinkedInOrder(key * 2, `w${key}`);
+        target.insert(7, "seven");
+        target.delete(10);
+      }
+      expect(list.levelWidths().map((node) => node.key)).toEqual(fresh.levelWidths().map((node) => node.key));
+      const model = [...fresh.keys].map((key): [number, string] => [key, fresh.get(key)!]);
+      expectConsistent(list, model);
+    });
+  });
+
   describe("level draw", () => {
     it("with a source that always answers 0, gains one level per insertion up to 12 and draws 12 bits a node", () => {
       const random = recording(() => 0);

@@ -229,7 +229,7 @@ export class Keystore<E> {
   constructor(
     private readonly notifier: ChangeNotifier,
     private readonly comparator: (a: StrovaKey, b: StrovaKey) => number,
-    private readonly random: RandomBit = platformRandomBit(),
+    random: RandomBit = platformRandomBit(),
   ) {
     this._store = new IndexableSkipList(comparator, random);
   }

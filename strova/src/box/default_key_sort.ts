@@ -154,7 +154,10 @@ export class DefaultKeySort {
     this.packedMax = max;
   }
 
-  /** Shortens the shared prefix to what `key` shares with the first key; the units it gives up were the first key's. */
+  /**
+   * Shortens the shared prefix to what `key` shares with the first key. Every key so far held the first
+   * key's units where the prefix no longer reaches, so those now count among the units past it.
+   */
   private shareWith(key: string): void {
     const first = this.first;
     const common = this.common;

@@ -1,11 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Frame } from "../src/binary/frame.ts";
 import type { StrovaKey } from "../src/binary/key.ts";
 import { BoxEvent, ChangeNotifier } from "../src/box/change_notifier.ts";
 import { defaultCompactionStrategy } from "../src/box/default_compaction_strategy.ts";
 import { defaultKeyComparator } from "../src/box/default_key_comparator.ts";
-import { Keystore } from "../src/box/keystore.ts";
-import { mulberry32 } from "./helpers/seeded_random.ts";
+import { Keystore, loadOpeningSort } from "../src/box/keystore.ts";
+import { loadBothWays, observed, type ReadLoad } from "./helpers/read_loads.ts";
+
+beforeAll(loadOpeningSort);
 
 function setup(comparator = defaultKeyComparator) {
   const notifier = new ChangeNotifier();
@@ -480,64 +482,7 @@ describe("Keystore pending writes across keys", () => {
 });
 
 describe("Keystore, loading frames whose keys are out of order", () => {
-  interface Load {
-    seed: number;
-    frames: number;
-    keys: number;
-    /** Share of frames that are deletions. */
-    deletions: number;
-    /** Frames read in ascending key order before the random ones begin. */
-    sortedPrefix: number;
-    kind: keyof typeof KINDS;
-    /** Share of frames that delete a key no frame ever puts. */
-    absentDeletions?: number;
-    /** Another order than the default one, which the keystore sorts by comparing. */
-    comparator?: (a: StrovaKey, b: StrovaKey) => number;
-  }
-
-  const UNITS = ["a", "é", "\uD7FF", "\uE000", "\uFFFF", "\u{10000}", "\u{10FFFF}"];
-  /** Key number `i` of each kind. A sorted prefix is read in order as far as the kind lists its first keys in order. */
-  const KINDS = {
-    number: (i: number): StrovaKey => i,
-    string: (i: number): StrovaKey => `k${String(i).padStart(5, "0")}`,
-    both: (i: number): StrovaKey => (i % 2 === 0 ? i : `k${i}`),
-    /** Integers over the whole range, strings of every length past a shared start, and the empty string. */
-    mixed: (i: number): StrovaKey => (i % 3 === 0 ? i * 65_537 : i % 3 === 1 ? `history/${i}` : i === 2 ? "" : `h${i}`),
-    /** Non-ASCII and astral units, where UTF-16 order ("\uFFFF" after "\u{10000}") differs from code point order. */
-    unicode: (i: number): StrovaKey => Array.from(String(i), (digit) => UNITS[Number(digit) % UNITS.length]).join(""),
-    /** A long shared prefix; the keys after the first hundred hold units the first ones do not. */
-    prefix: (i: number): StrovaKey => `${"p".repeat(60)}/${i < 100 ? String(i).padStart(2, "0") : `~${"\u{10000}".repeat(i % 3)}${i}`}`,
-  };
-
-  /** File order: a sorted run of new keys, then random keys with overwrites and deletions of the same keys. */
-  function frames({ seed, frames, keys, deletions, sortedPrefix, kind, absentDeletions = 0 }: Load): { key: StrovaKey; value?: string }[] {
-    const random = mulberry32(seed);
-    const keyOf = KINDS[kind];
-    const result: { key: StrovaKey; value?: string }[] = [];
-    for (let i = 0; i < sortedPrefix; i++) result.push({ key: keyOf(i), value: `v${i}` });
-    for (let i = sortedPrefix; i < frames; i++) {
-      if (random() < absentDeletions) {
-        result.push({ key: keyOf(keys + Math.floor(random() * keys)) });
-        continue;
-      }
-      const key = keyOf(Math.floor(random() * keys));
-      result.push(random() < deletions ? { key } : { key, value: `v${i}` });
-    }
-    return result;
-  }
-
-  const LENGTH = 20;
-  /** What a reader sees of a keystore: its records in order with offsets and lengths, and its counts. */
-  function observed(keystore: Keystore<string>) {
-    return {
-      frames: [...keystore.frames].map((frame) => [frame.key, frame.value, frame.offset, frame.length]),
-      values: [...keystore.getValues()],
-      length: keystore.length,
-      deletedEntries: keystore.deletedEntries,
-    };
-  }
-
-  it.each<Load>([
+  it.each<ReadLoad>([
     { seed: 1, frames: 2_000, keys: 300, deletions: 0.2, sortedPrefix: 0, kind: "string" },
     { seed: 2, frames: 2_000, keys: 5_000, deletions: 0, sortedPrefix: 0, kind: "number" },
     { seed: 3, frames: 3_000, keys: 40, deletions: 0.5, sortedPrefix: 0, kind: "both" },
@@ -550,28 +495,10 @@ describe("Keystore, loading frames whose keys are out of order", () => {
     { seed: 10, frames: 3_000, keys: 600, deletions: 0.2, sortedPrefix: 100, kind: "prefix" },
     { seed: 11, frames: 2_000, keys: 400, deletions: 0.2, sortedPrefix: 50, kind: "mixed", comparator: (a, b) => defaultKeyComparator(b, a) },
   ])("holds what inserting the frames one by one gives (seed $seed, $kind keys)", (load) => {
-    const sequential = setup(load.comparator).keystore;
-    const bulk = setup(load.comparator).keystore;
-    const file = frames(load);
-    bulk.reserve(file.length);
-    file.forEach(({ key, value }, i) => {
-      if (value === undefined) {
-        sequential.insert(Frame.deleted(key), false);
-        bulk.deleteRead(key);
-      } else {
-        const frame = new Frame(key, value);
-        frame.offset = i * LENGTH;
-        frame.length = LENGTH;
-        sequential.insert(frame, false);
-        bulk.insertRead(key, value, i * LENGTH, LENGTH);
-      }
-    });
-    bulk.loaded();
+    const { bulk, sequential, write } = loadBothWays(load);
     expect(observed(bulk)).toEqual(observed(sequential));
     // And it goes on as a list built one insert at a time does.
-    for (const keystore of [sequential, bulk]) {
-      keystore.beginTransaction([put(file[0]!.key, "new"), del(file[file.length - 1]!.key), put("zz", "Z")]);
-    }
+    for (const keystore of [sequential, bulk]) keystore.beginTransaction(write());
     expect(observed(bulk)).toEqual(observed(sequential));
   });
 
@@ -584,6 +511,7 @@ describe("Keystore, loading frames whose keys are out of order", () => {
     expect(keystore.deletedEntries).toBe(2);
   });
 
+  const LENGTH = 20;
   function loadInOrderThen(keystore: Keystore<string>) {
     keystore.insertRead("b", "B1", 0, LENGTH);
     keystore.insertRead("c", "C", LENGTH, LENGTH);

@@ -384,5 +384,6 @@ class ChunkSorter {
   }
 }
 
-// A sorter lasts as long as one sort.
+// A sort and its sorter last as long as one opening.
+keepLayoutOf(new DefaultKeySort(0));
 keepLayoutOf(new ChunkSorter(0, new Uint32Array(0)));

@@ -6,7 +6,8 @@ import { keepLayoutOf } from "../util/kept_layouts.ts";
 import { MAX_PRESIZED_LENGTH, enlarged, presized } from "../util/presized.ts";
 import { BoxEvent, ChangeNotifier } from "./change_notifier.ts";
 import { defaultKeyComparator } from "./default_key_comparator.ts";
-import { DefaultKeySort, type KeyOrder } from "./default_key_sort.ts";
+import type { DefaultKeySort } from "./default_key_sort.ts";
+import type { LoggedFrames } from "./read_log_join.ts";
 
 /** One write applied in memory and not yet confirmed or refused by the backend. */
 export class KeyTransaction {
@@ -100,26 +101,39 @@ class StoredFrames implements ValueMapper<StrovaKey, Stored, Frame> {
   }
 }
 
+/** The sort of the frames an opening logged, once it has been loaded; until then they are inserted one by one. */
+let openingSort: typeof import("./read_log_join.ts") | undefined;
+
+/**
+ * Loads the sort of the frames an opening logs, which an opening waits for: a page's first script leaves it
+ * out, as it matters only once a box read out of order is large.
+ */
+export async function loadOpeningSort(): Promise<void> {
+  // Without it an opening gives the same records, more slowly, so a failed fetch of it must not fail one.
+  openingSort ??= await import("./read_log_join.ts").then(
+    (module) => module,
+    () => undefined,
+  );
+}
+
 /**
  * The frames read at opening once their keys have left key order, in file order: each key with the number
  * of its read record, or with no record for a deletion frame.
  */
-class ReadLog {
+class ReadLog implements LoggedFrames {
   /** Written by index, like the read records' values, and grown the same way when the box said too few. */
   keys: StrovaKey[];
   numbers: Int32Array;
   length = 0;
   /** With the default key order, the sort is made ready as each key comes. */
-  private readonly defaultSort: DefaultKeySort | undefined;
+  readonly defaultSort: DefaultKeySort | undefined;
 
-  constructor(
-    private readonly compare: (a: StrovaKey, b: StrovaKey) => number,
-    expected: number,
-  ) {
+  constructor(compare: (a: StrovaKey, b: StrovaKey) => number, expected: number) {
     const capacity = Math.min(Math.max(expected, INITIAL_RECORDS), MAX_PRESIZED_LENGTH);
     this.keys = new Array<StrovaKey>(capacity);
     this.numbers = new Int32Array(capacity);
-    this.defaultSort = compare === defaultKeyComparator ? new DefaultKeySort(capacity) : undefined;
+    this.defaultSort =
+      compare === defaultKeyComparator && openingSort !== undefined ? new openingSort.DefaultKeySort(capacity) : undefined;
   }
 
   add(key: StrovaKey, number: number): void {
@@ -129,77 +143,6 @@ class ReadLog {
     this.numbers[at] = number;
     this.defaultSort?.add(key);
   }
-
-  inKeyOrder(): KeyOrder {
-    return this.defaultSort?.sorted(this.keys) ?? keyOrder(this.keys, this.length, this.compare);
-  }
-}
-
-/** The read log in key order, taken a place at a time from the first; equal keys are in file order. */
-class SortedLog {
-  place = 0;
-  readonly length: number;
-  private readonly keys: readonly StrovaKey[];
-  private readonly numbers: Int32Array;
-  private readonly order: Int32Array;
-  private readonly repeats: Uint8Array;
-
-  constructor(
-    log: ReadLog,
-    private readonly compare: (a: StrovaKey, b: StrovaKey) => number,
-  ) {
-    this.keys = log.keys;
-    this.numbers = log.numbers;
-    ({ order: this.order, repeats: this.repeats } = log.inKeyOrder());
-    this.length = this.order.length;
-  }
-
-  keyAt(place: number): StrovaKey {
-    return this.keys[this.order[place]!]!;
-  }
-
-  /** The record number at the place, or no record for a deletion, and a step to the next place. */
-  takeNumber(): number {
-    return this.numbers[this.order[this.place++]!]!;
-  }
-
-  /** Whether the key at the place is the one before it again. */
-  repeatsAtPlace(): boolean {
-    return this.place < this.length && this.repeats[this.place] === 1;
-  }
-
-  equalsAtPlace(key: StrovaKey): boolean {
-    return this.compare(this.keyAt(this.place), key) === 0;
-  }
-
-  /** The first place from the current one whose key is not below `key`: steps doubling in size, then halving. */
-  placeOf(key: StrovaKey): number {
-    let low = this.place;
-    let probe = low;
-    let step = 1;
-    while (probe < this.length && this.compare(this.keyAt(probe), key) < 0) {
-      low = probe + 1;
-      probe += step;
-      step *= 2;
-    }
-    let high = Math.min(probe, this.length);
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.compare(this.keyAt(middle), key) < 0) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  }
-}
-
-/** The order of the keys by comparing them, for any comparator. */
-function keyOrder(keys: readonly StrovaKey[], count: number, compare: (a: StrovaKey, b: StrovaKey) => number): KeyOrder {
-  // The sort merges runs already in order, the usual case, without sorting them again.
-  const positions = Array.from({ length: count }, (_, i) => i);
-  const order = Int32Array.from(positions.sort((a, b) => compare(keys[a]!, keys[b]!) || a - b));
-  const repeats = new Uint8Array(order.length);
-  for (let i = 1; i < order.length; i++) if (compare(keys[order[i]!]!, keys[order[i - 1]!]!) === 0) repeats[i] = 1;
-  return { order, repeats };
 }
 
 /** A box's records in key order, with the queue of writes still waiting for the file. */
@@ -382,42 +325,20 @@ export class Keystore<E> {
     const log = this.log;
     if (log === undefined) return;
     this.log = undefined;
-    const sorted = new SortedLog(log, this.comparator);
-    const list = this._store;
-    // The list holds the keys read in order before the first one out of order: often few, so each finds its
-    // place among the logged ones by a search, and the logged ones between two of them join without comparing.
-    const earlierKeys = [...list.keys];
-    const earlierValues = [...list.values];
-    list.clear();
-    list.reserve(earlierKeys.length + log.length);
-    for (let i = 0; i < earlierKeys.length; i++) {
-      const key = earlierKeys[i]!;
-      const place = sorted.placeOf(key);
-      while (sorted.place < place) this.joinGroup(sorted, list, false);
-      if (sorted.place < sorted.length && sorted.equalsAtPlace(key)) {
-        this.forget(earlierValues[i]);
-        this.joinGroup(sorted, list, true);
-      } else {
-        list.appendUnlinkedInOrder(key, earlierValues[i]!);
+    const store = this._store;
+    if (openingSort !== undefined) {
+      this._deletedEntries += openingSort.joinInKeyOrder(log, store, this.comparator, (stored) => this.forget(stored));
+      return;
+    }
+    for (let i = 0; i < log.length; i++) {
+      const key = log.keys[i]!;
+      const number = log.numbers[i]!;
+      const displaced = number === NO_RECORD ? store.delete(key) : store.insert(key, number);
+      if (displaced !== undefined) {
+        this._deletedEntries++;
+        this.forget(displaced);
       }
     }
-    while (sorted.place < sorted.length) this.joinGroup(sorted, list, false);
-  }
-
-  /**
-   * Takes the logged frames of the next key in file order, as inserting them would: each displaces the
-   * record before it, `present` telling whether the key had one already, and the last one left joins the list.
-   */
-  private joinGroup(sorted: SortedLog, list: IndexableSkipList<StrovaKey, Stored>, present: boolean): void {
-    const key = sorted.keyAt(sorted.place);
-    let live = NO_RECORD;
-    do {
-      if (present) this._deletedEntries++;
-      this.forget(live === NO_RECORD ? undefined : live);
-      live = sorted.takeNumber();
-      present = live !== NO_RECORD;
-    } while (sorted.repeatsAtPlace());
-    if (present) list.appendUnlinkedInOrder(key, live);
   }
 
   /** Applies a write in memory; answers false when it changed nothing and so needs no file write. */
@@ -496,7 +417,5 @@ export class Keystore<E> {
 // A keystore, with its read records and mappers, lasts as long as its box is open.
 keepLayoutOf(new Keystore(new ChangeNotifier(), () => 0));
 
-// A read log and its sorted form last as long as one opening.
-const keptLog = new ReadLog(defaultKeyComparator, 0);
-keepLayoutOf(keptLog);
-keepLayoutOf(new SortedLog(keptLog, defaultKeyComparator));
+// A read log lasts as long as one opening.
+keepLayoutOf(new ReadLog(defaultKeyComparator, 0));

@@ -40,30 +40,18 @@ export function joinInKeyOrder<V>(
   list.clear();
   list.reserve(earlierKeys.length + log.length);
   let displaced = 0;
-  /** Takes the logged frames of the next key, each displacing the record before it; `present`: the key had one already. */
-  const joinGroup = (present: boolean) => {
-    const key = sorted.keyAt(sorted.place);
-    let live = NO_RECORD;
-    do {
-      if (present) displaced++;
-      if (live !== NO_RECORD) forget(live);
-      live = sorted.takeNumber();
-      present = live !== NO_RECORD;
-    } while (sorted.repeatsAtPlace());
-    if (present) list.appendUnlinkedInOrder(key, live);
-  };
   for (let i = 0; i < earlierKeys.length; i++) {
     const key = earlierKeys[i]!;
     const place = sorted.placeOf(key);
-    while (sorted.place < place) joinGroup(false);
+    while (sorted.place < place) displaced += joinGroup(sorted, list, false, forget);
     if (sorted.place < sorted.length && sorted.equalsAtPlace(key)) {
       forget(earlierValues[i]!);
-      joinGroup(true);
+      displaced += joinGroup(sorted, list, true, forget);
     } else {
       list.appendUnlinkedInOrder(key, earlierValues[i]!);
     }
   }
-  while (sorted.place < sorted.length) joinGroup(false);
+  while (sorted.place < sorted.length) displaced += joinGroup(sorted, list, false, forget);
   return displaced;
 }
 
@@ -132,6 +120,29 @@ function keyOrder(keys: readonly StrovaKey[], count: number, compare: (a: Strova
   const repeats = new Uint8Array(order.length);
   for (let i = 1; i < order.length; i++) if (compare(keys[order[i]!]!, keys[order[i - 1]!]!) === 0) repeats[i] = 1;
   return { order, repeats };
+}
+
+/**
+ * Takes the logged frames of the next key, each displacing the record before it (`present`: the key had one
+ * already), and appends the last one left; gives how many it displaced.
+ */
+function joinGroup<V>(
+  sorted: SortedLog,
+  list: IndexableSkipList<StrovaKey, V | number>,
+  present: boolean,
+  forget: (stored: V | number) => void,
+): number {
+  const key = sorted.keyAt(sorted.place);
+  let displaced = 0;
+  let live = NO_RECORD;
+  do {
+    if (present) displaced++;
+    if (live !== NO_RECORD) forget(live);
+    live = sorted.takeNumber();
+    present = live !== NO_RECORD;
+  } while (sorted.repeatsAtPlace());
+  if (present) list.appendUnlinkedInOrder(key, live);
+  return displaced;
 }
 
 // A sorted log lasts as long as one opening.

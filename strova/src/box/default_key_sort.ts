@@ -328,19 +328,9 @@ class ChunkSorter {
     let toChunks = this.spareChunks;
     for (let shift = 0; shift < bits; shift += digitBits) {
       counts.fill(0, 0, buckets);
-      for (let i = from; i < to; i++) counts[(chunks[i]! >>> shift) & mask]!++;
-      let place = from;
-      for (let bucket = 0; bucket < buckets; bucket++) {
-        const size = counts[bucket]!;
-        counts[bucket] = place;
-        place += size;
-      }
-      for (let i = from; i < to; i++) {
-        const chunk = chunks[i]!;
-        const at = counts[(chunk >>> shift) & mask]!++;
-        toOrder[at] = order[i]!;
-        toChunks[at] = chunk;
-      }
+      countDigits(chunks, from, to, shift, mask, counts);
+      startBuckets(counts, buckets, from);
+      scatter(order, chunks, toOrder, toChunks, from, to, shift, mask, counts);
       const sortedOrder = toOrder;
       toOrder = order;
       order = sortedOrder;
@@ -381,6 +371,42 @@ class ChunkSorter {
     }
     const repeats = this.repeats;
     for (let i = from + 1; i < to; i++) if (keys[order[i]!] === keys[order[i - 1]!]) repeats[i] = 1;
+  }
+}
+
+// Each loop of a counting pass is a function of its own: the JIT then compiles it, while the first sort
+// runs, from a body it has seen whole, where in one function the later loops would come to it unseen.
+
+function countDigits(chunks: Uint32Array, from: number, to: number, shift: number, mask: number, counts: Int32Array): void {
+  for (let i = from; i < to; i++) counts[(chunks[i]! >>> shift) & mask]!++;
+}
+
+/** Turns each bucket's count into the place where its first key goes. */
+function startBuckets(counts: Int32Array, buckets: number, from: number): void {
+  let place = from;
+  for (let bucket = 0; bucket < buckets; bucket++) {
+    const size = counts[bucket]!;
+    counts[bucket] = place;
+    place += size;
+  }
+}
+
+function scatter(
+  order: Int32Array,
+  chunks: Uint32Array,
+  toOrder: Int32Array,
+  toChunks: Uint32Array,
+  from: number,
+  to: number,
+  shift: number,
+  mask: number,
+  counts: Int32Array,
+): void {
+  for (let i = from; i < to; i++) {
+    const chunk = chunks[i]!;
+    const at = counts[(chunk >>> shift) & mask]!++;
+    toOrder[at] = order[i]!;
+    toChunks[at] = chunk;
   }
 }
 

@@ -182,7 +182,7 @@ export class DefaultKeySort {
     const integers = this.integers;
     const packing = this.packing;
     if (integers === 0) {
-      for (let i = 0; i < count; i++) order[i] = i;
+      fillPositions(order, count);
     } else {
       // Integers first: their chunk is the key itself.
       const fromLog = this.chunks.slice(0, count);
@@ -372,6 +372,10 @@ class ChunkSorter {
     const repeats = this.repeats;
     for (let i = from + 1; i < to; i++) if (keys[order[i]!] === keys[order[i - 1]!]) repeats[i] = 1;
   }
+}
+
+function fillPositions(order: Int32Array, count: number): void {
+  for (let i = 0; i < count; i++) order[i] = i;
 }
 
 // Each loop of a counting pass is a function of its own: the JIT then compiles it, while the first sort

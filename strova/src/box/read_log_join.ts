@@ -42,8 +42,7 @@ export function joinInKeyOrder<V>(
   let displaced = 0;
   for (let i = 0; i < earlierKeys.length; i++) {
     const key = earlierKeys[i]!;
-    const place = sorted.placeOf(key);
-    while (sorted.place < place) displaced += joinGroup(sorted, list, false, forget);
+    displaced += joinUpTo(sorted, sorted.placeOf(key), list, forget);
     if (sorted.place < sorted.length && sorted.equalsAtPlace(key)) {
       forget(earlierValues[i]!);
       displaced += joinGroup(sorted, list, true, forget);
@@ -51,7 +50,21 @@ export function joinInKeyOrder<V>(
       list.appendUnlinkedInOrder(key, earlierValues[i]!);
     }
   }
-  while (sorted.place < sorted.length) displaced += joinGroup(sorted, list, false, forget);
+  return displaced + joinUpTo(sorted, sorted.length, list, forget);
+}
+
+/**
+ * Joins the logged keys before `place`, none of which the list held. A function of its own, as the loop of
+ * most of the join: the JIT compiles it from a body it has seen whole.
+ */
+function joinUpTo<V>(
+  sorted: SortedLog,
+  place: number,
+  list: IndexableSkipList<StrovaKey, V | number>,
+  forget: (stored: V | number) => void,
+): number {
+  let displaced = 0;
+  while (sorted.place < place) displaced += joinGroup(sorted, list, false, forget);
   return displaced;
 }
 

@@ -8,6 +8,7 @@ import type { BoxBaseImpl } from "./box/box_base_impl.ts";
 import { BoxImpl } from "./box/box_impl.ts";
 import { defaultCompactionStrategy } from "./box/default_compaction_strategy.ts";
 import { defaultKeyComparator } from "./box/default_key_comparator.ts";
+import { loadOpeningSort } from "./box/keystore.ts";
 import type { FileSystem } from "./fs/file_system.ts";
 import { bigIntType, type RecordType } from "./registry/type_adapter.ts";
 import { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
@@ -69,7 +70,7 @@ export class StrovaImpl extends TypeRegistryImpl {
       // A close that failed has said so to its caller; the opening then meets whatever it left, a held lock included.
       await this.closingBoxes.get(name)?.catch(() => undefined);
       const manager = this.backendManager ?? (defaultBackendManager ??= BackendManager.select());
-      const backend = await manager.open(name, this.homePath, true);
+      const [backend] = await Promise.all([manager.open(name, this.homePath, true), loadOpeningSort()]);
       box = new BoxImpl<E>(
         this,
         name,

@@ -1,15 +1,17 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Frame } from "../src/binary/frame.ts";
 import type { StrovaKey } from "../src/binary/key.ts";
 import { BoxEvent, ChangeNotifier } from "../src/box/change_notifier.ts";
 import { defaultCompactionStrategy } from "../src/box/default_compaction_strategy.ts";
 import { defaultKeyComparator } from "../src/box/default_key_comparator.ts";
-import { Keystore } from "../src/box/keystore.ts";
-import { mulberry32 } from "./helpers/seeded_random.ts";
+import { Keystore, loadOpeningSort } from "../src/box/keystore.ts";
+import { loadBothWays, observed, type ReadLoad } from "./helpers/read_loads.ts";
 
-function setup() {
+beforeAll(loadOpeningSort);
+
+function setup(comparator = defaultKeyComparator) {
   const notifier = new ChangeNotifier();
-  const keystore = new Keystore<string>(notifier, defaultKeyComparator);
+  const keystore = new Keystore<string>(notifier, comparator);
   const events: BoxEvent[] = [];
   notifier.watch((event) => events.push(event));
   /** Frames as a box file would hold them: inserted without events, as opening a box does. */
@@ -498,72 +500,23 @@ describe("Keystore pending writes across keys", () => {
 });
 
 describe("Keystore, loading frames whose keys are out of order", () => {
-  interface Load {
-    seed: number;
-    frames: number;
-    keys: number;
-    /** Share of frames that are deletions. */
-    deletions: number;
-    /** Frames read in ascending key order before the random ones begin. */
-    sortedPrefix: number;
-    kind: "number" | "string" | "both";
-  }
-
-  /** File order: a sorted run of new keys, then random keys with overwrites and deletions of the same keys. */
-  function frames({ seed, frames, keys, deletions, sortedPrefix, kind }: Load): { key: StrovaKey; value?: string }[] {
-    const random = mulberry32(seed);
-    const keyOf = (i: number): StrovaKey =>
-      kind === "number" || (kind === "both" && i % 2 === 0) ? i : `k${String(i).padStart(kind === "both" ? 1 : 5, "0")}`;
-    const result: { key: StrovaKey; value?: string }[] = [];
-    for (let i = 0; i < sortedPrefix; i++) result.push({ key: keyOf(i), value: `v${i}` });
-    for (let i = sortedPrefix; i < frames; i++) {
-      const key = keyOf(Math.floor(random() * keys));
-      result.push(random() < deletions ? { key } : { key, value: `v${i}` });
-    }
-    return result;
-  }
-
-  const LENGTH = 20;
-  /** What a reader sees of a keystore: its records in order with offsets and lengths, and its counts. */
-  function observed(keystore: Keystore<string>) {
-    return {
-      frames: [...keystore.frames].map((frame) => [frame.key, frame.value, frame.offset, frame.length]),
-      values: [...keystore.getValues()],
-      length: keystore.length,
-      deletedEntries: keystore.deletedEntries,
-    };
-  }
-
-  it.each<Load>([
+  it.each<ReadLoad>([
     { seed: 1, frames: 2_000, keys: 300, deletions: 0.2, sortedPrefix: 0, kind: "string" },
     { seed: 2, frames: 2_000, keys: 5_000, deletions: 0, sortedPrefix: 0, kind: "number" },
     { seed: 3, frames: 3_000, keys: 40, deletions: 0.5, sortedPrefix: 0, kind: "both" },
     { seed: 4, frames: 3_000, keys: 1_500, deletions: 0.1, sortedPrefix: 1_000, kind: "string" },
     { seed: 5, frames: 1_001, keys: 1_000, deletions: 0.3, sortedPrefix: 1_000, kind: "number" },
     { seed: 6, frames: 500, keys: 20, deletions: 0.9, sortedPrefix: 10, kind: "both" },
+    { seed: 7, frames: 4_000, keys: 1_200, deletions: 0.1, sortedPrefix: 0, kind: "mixed", absentDeletions: 0.1 },
+    { seed: 8, frames: 3_000, keys: 6, deletions: 0.2, sortedPrefix: 3, kind: "mixed" },
+    { seed: 9, frames: 3_000, keys: 2_000, deletions: 0.05, sortedPrefix: 0, kind: "unicode", absentDeletions: 0.05 },
+    { seed: 10, frames: 3_000, keys: 600, deletions: 0.2, sortedPrefix: 100, kind: "prefix" },
+    { seed: 11, frames: 2_000, keys: 400, deletions: 0.2, sortedPrefix: 50, kind: "mixed", comparator: (a, b) => defaultKeyComparator(b, a) },
   ])("holds what inserting the frames one by one gives (seed $seed, $kind keys)", (load) => {
-    const sequential = setup().keystore;
-    const bulk = setup().keystore;
-    const file = frames(load);
-    bulk.reserve(file.length);
-    file.forEach(({ key, value }, i) => {
-      if (value === undefined) {
-        sequential.insert(Frame.deleted(key), false);
-        bulk.deleteRead(key);
-      } else {
-        const frame = new Frame(key, value);
-        frame.offset = i * LENGTH;
-        frame.length = LENGTH;
-        sequential.insert(frame, false);
-        bulk.insertRead(key, value, i * LENGTH, LENGTH);
-      }
-    });
-    bulk.loaded();
+    const { bulk, sequential, write } = loadBothWays(load);
     expect(observed(bulk)).toEqual(observed(sequential));
     // And it goes on as a list built one insert at a time does.
-    for (const keystore of [sequential, bulk]) {
-      keystore.beginTransaction([put(file[0]!.key, "new"), del(file[file.length - 1]!.key), put("zz", "Z")]);
-    }
+    for (const keystore of [sequential, bulk]) keystore.beginTransaction(write());
     expect(observed(bulk)).toEqual(observed(sequential));
   });
 
@@ -576,6 +529,7 @@ describe("Keystore, loading frames whose keys are out of order", () => {
     expect(keystore.deletedEntries).toBe(2);
   });
 
+  const LENGTH = 20;
   function loadInOrderThen(keystore: Keystore<string>) {
     keystore.insertRead("b", "B1", 0, LENGTH);
     keystore.insertRead("c", "C", LENGTH, LENGTH);

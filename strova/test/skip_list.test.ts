@@ -332,6 +332,33 @@ describe("SkipList", () => {
     });
   });
 
+  describe("clear", () => {
+    it("empties a list with linked, unlinked and removed nodes into one that goes on as a new list would", () => {
+      // Both lists draw the same levels after the clear, whatever the list drew before it.
+      let draws = seededBits(3);
+      const list = new SkipList<number, string>(byNumber, () => draws());
+      for (let key = 0; key < 300; key += 3) list.insert(key, `v${key}`);
+      for (let key = 0; key < 30; key += 3) list.delete(key);
+      for (let key = 400; key < 500; key++) list.appendUnlinked(key, `u${key}`);
+      list.clear();
+      draws = seededBits(5);
+      expect(list.length).toBe(0);
+      expect(heightOf(list)).toBe(1);
+      expect([...list.keys]).toEqual([]);
+      expect(list.get(3)).toBeUndefined();
+
+      const fresh = new SkipList<number, string>(byNumber, seededBits(5));
+      for (const target of [list, fresh]) {
+        for (let key = 0; key < 50; key++) target.appendUnlinkedInOrder(key * 2, `w${key}`);
+        target.insert(7, "seven");
+        target.delete(10);
+      }
+      expect(list.levelKeys()).toEqual(fresh.levelKeys());
+      const model = [...fresh.keys].map((key): [number, string] => [key, fresh.get(key)!]);
+      expectConsistent(list, model);
+    });
+  });
+
   describe("level draw", () => {
     it("with a source that always answers 0, gains one level per insertion up to 12 and draws 12 bits a node", () => {
       const random = recording(() => 0);

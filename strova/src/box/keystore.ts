@@ -1,9 +1,13 @@
 import { Frame } from "../binary/frame.ts";
 import type { StrovaKey } from "../binary/key.ts";
 import { FifoQueue } from "../util/fifo_queue.ts";
+import { keepLayoutOf } from "../util/kept_layouts.ts";
 import { SkipList, platformRandomBit, type RandomBit, type ValueMapper } from "../util/skip_list.ts";
 import { MAX_PRESIZED_LENGTH, enlarged, presized } from "../util/presized.ts";
 import { BoxEvent, ChangeNotifier } from "./change_notifier.ts";
+import { defaultKeyComparator } from "./default_key_comparator.ts";
+import type { DefaultKeySort } from "./default_key_sort.ts";
+import type { LoggedFrames } from "./read_log_join.ts";
 
 /** One write applied in memory and not yet confirmed or refused by the backend. */
 export class KeyTransaction {
@@ -80,23 +84,60 @@ class ReadRecords {
 /** A record in the list: its frame, or the number of a record as read from the file. */
 type Stored = Frame | number;
 
+/** The sort of the frames an opening logged, once it has been loaded; until then they are inserted one by one. */
+let openingSort: typeof import("./read_log_join.ts") | undefined;
+
+/**
+ * Loads the sort of the frames an opening logs, which an opening waits for: a page's first script leaves it
+ * out, as it matters only once a box read out of order is large.
+ */
+export async function loadOpeningSort(): Promise<void> {
+  // Without it an opening gives the same records, more slowly, so a failed fetch of it must not fail one.
+  openingSort ??= await import("./read_log_join.ts").then(
+    (module) => module,
+    () => undefined,
+  );
+}
+
 /**
  * The frames read at opening once their keys have left key order, in file order: each key with the number
  * of its read record, or with no record for a deletion frame.
  */
-class ReadLog {
-  readonly keys: StrovaKey[] = [];
-  readonly numbers: number[] = [];
+class ReadLog implements LoggedFrames {
+  /** Written by index, like the read records' values, and grown the same way when the box said too few. */
+  keys: StrovaKey[];
+  numbers: Int32Array;
+  length = 0;
+  /** With the default key order, the sort is made ready as each key comes. */
+  readonly defaultSort: DefaultKeySort | undefined;
+
+  constructor(compare: (a: StrovaKey, b: StrovaKey) => number, expected: number) {
+    const capacity = Math.min(Math.max(expected, INITIAL_RECORDS), MAX_PRESIZED_LENGTH);
+    this.keys = new Array<StrovaKey>(capacity);
+    this.numbers = new Int32Array(capacity);
+    this.defaultSort =
+      compare === defaultKeyComparator && openingSort !== undefined ? new openingSort.DefaultKeySort(capacity) : undefined;
+  }
+
+  add(key: StrovaKey, number: number): void {
+    const at = this.length++;
+    if (at === this.numbers.length) this.numbers = enlarged(this.numbers, at * 2);
+    this.keys[at] = key;
+    this.numbers[at] = number;
+    this.defaultSort?.add(key);
+  }
 }
 
 /** A box's records in key order, with the queue of writes still waiting for the file. */
 export class Keystore<E> {
-  private _store: SkipList<StrovaKey, Stored>;
+  private readonly _store: SkipList<StrovaKey, Stored>;
   /**
    * Inserting every key read out of order into the list one at a time is most of what such an opening costs;
    * they wait here instead, and are sorted and linked in one pass when the opening ends or the list is needed.
    */
   private log: ReadLog | undefined;
+  /** How many frames the box file being read holds, when it says. */
+  private expectedFrames = 0;
   /**
    * A box is loaded without a frame object for each record, which would be a third of what the garbage
    * collector copies while a large box loads; a frame is made when one is asked for, and every record
@@ -114,7 +155,7 @@ export class Keystore<E> {
   constructor(
     private readonly notifier: ChangeNotifier,
     private readonly comparator: (a: StrovaKey, b: StrovaKey) => number,
-    private readonly random: RandomBit = platformRandomBit(),
+    random: RandomBit = platformRandomBit(),
   ) {
     this._store = new SkipList(comparator, random);
   }
@@ -233,6 +274,7 @@ export class Keystore<E> {
 
   /** Before a box file's frames are read: how many there are, deletions included. */
   reserve(frames: number): void {
+    this.expectedFrames = frames;
     this.read.reserve(frames);
     this._store.reserve(frames);
   }
@@ -250,9 +292,9 @@ export class Keystore<E> {
   }
 
   private logRead(key: StrovaKey, number: number): void {
-    const log = (this.log ??= new ReadLog());
-    log.keys.push(key);
-    log.numbers.push(number);
+    // Every frame before the first one out of order is in the list: the rest may come here.
+    const log = (this.log ??= new ReadLog(this.comparator, this.expectedFrames - this._store.length));
+    log.add(key, number);
   }
 
   /**
@@ -264,41 +306,20 @@ export class Keystore<E> {
     const log = this.log;
     if (log === undefined) return;
     this.log = undefined;
-    const { keys, numbers } = log;
-    const compare = this.comparator;
-    // Equal keys keep their file order; the sort merges runs already in order, the usual case, without sorting them again.
-    const order = Array.from(keys.keys()).sort((a, b) => compare(keys[a]!, keys[b]!) || a - b);
-    const before = this._store;
-    const after = new SkipList<StrovaKey, Stored>(compare, this.random);
-    const earlierKeys = before.keys[Symbol.iterator]();
-    const earlierValues = before.values[Symbol.iterator]();
-    let earlier = earlierKeys.next();
-    let i = 0;
-    while (i < order.length || earlier.done !== true) {
-      const side = earlier.done === true ? -1 : i === order.length ? 1 : compare(keys[order[i]!]!, earlier.value);
-      if (side > 0) {
-        after.appendUnlinked(earlier.value, earlierValues.next().value!);
-        earlier = earlierKeys.next();
-        continue;
-      }
-      const key = keys[order[i]!]!;
-      let present = false;
-      if (side === 0) {
-        this.forget(earlierValues.next().value);
-        earlier = earlierKeys.next();
-        present = true;
-      }
-      let live = NO_RECORD;
-      do {
-        if (present) this._deletedEntries++;
-        this.forget(live === NO_RECORD ? undefined : live);
-        live = numbers[order[i]!]!;
-        present = live !== NO_RECORD;
-        i++;
-      } while (i < order.length && compare(keys[order[i]!]!, key) === 0);
-      if (present) after.appendUnlinked(key, live);
+    const store = this._store;
+    if (openingSort !== undefined) {
+      this._deletedEntries += openingSort.joinInKeyOrder(log, store, this.comparator, (stored) => this.forget(stored));
+      return;
     }
-    this._store = after;
+    for (let i = 0; i < log.length; i++) {
+      const key = log.keys[i]!;
+      const number = log.numbers[i]!;
+      const displaced = number === NO_RECORD ? store.delete(key) : store.insert(key, number);
+      if (displaced !== undefined) {
+        this._deletedEntries++;
+        this.forget(displaced);
+      }
+    }
   }
 
   /** Applies a write in memory; answers false when it changed nothing and so needs no file write. */
@@ -373,3 +394,6 @@ export class Keystore<E> {
     await this.notifier.close();
   }
 }
+
+// A read log lasts as long as one opening.
+keepLayoutOf(new ReadLog(defaultKeyComparator, 0));

@@ -104,11 +104,33 @@ export class SkipList<K, V> {
     const count = this._nodeCount;
     const lastNode = this._unlinkedFrom === count ? this._last[0]! : count - 1;
     if (lastNode !== HEAD && this.comparator(key, this._keys[lastNode]!) <= 0) return false;
+    this.appendUnlinkedInOrder(key, value);
+    return true;
+  }
+
+  /** `appendUnlinked` of a key that the caller has put in order itself: above every stored key. */
+  appendUnlinkedInOrder(key: K, value: V): void {
+    const count = this._nodeCount;
     this._nodeCount = count + 1;
     this._keys[count] = key;
     this._values[count] = value;
     this._length++;
-    return true;
+  }
+
+  /** Removes every node and keeps the room they took, for a list about to be filled again. */
+  clear(): void {
+    this._keys.fill(undefined, HEAD + 1, this._nodeCount);
+    this._values.fill(undefined, HEAD + 1, this._nodeCount);
+    // Fresh slots of the pools must be zero, which is NONE.
+    this._next.fill(NONE, 0, this._poolUsed);
+    this._poolUsed = MAX_LEVELS;
+    this._nodeCount = HEAD + 1;
+    this._unlinkedFrom = HEAD + 1;
+    this._freeNodes.length = 0;
+    for (const towers of this._freeTowers) towers.length = 0;
+    this._height = 1;
+    this._length = 0;
+    this._last.fill(HEAD);
   }
 
   /** Makes room for `nodes` more nodes at once: loading a box appends every record it reads. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BinaryWriterImpl } from "../src/binary/binary_writer_impl.ts";
 import { checkFrame, readUint32 } from "../src/binary/frame_check.ts";
 import { Frame } from "../src/binary/frame.ts";
-import { SCAN_WINDOW_BYTES, scanFrames } from "../src/binary/frame_scan.ts";
+import { FrameWalk, SCAN_WINDOW_BYTES, scanFrames } from "../src/binary/frame_scan.ts";
 import { StrovaImpl } from "../src/strova_impl.ts";
 import { concatBytes, cutAt, flipBit, sealFrame } from "../src/testing/faults.ts";
 import { mulberry32 } from "./helpers/seeded_random.ts";
@@ -182,6 +182,44 @@ describe("scanFrames", () => {
       expect(scan.end).toBe(file.length);
       expect(scan.frames).toBe(file.length / frame.length);
       expect(grown).toBeLessThan(8 << 20);
+    });
+  });
+
+  describe("while the file is still being read", () => {
+    const W = SCAN_WINDOW_BYTES;
+    const { bytes: large, offsets: at } = boxFile(40000, 5);
+    const long = concatBytes(large.subarray(0, at[100]!), sealFrame(new Uint8Array(2 * W + 5).fill(0x62)), large.subarray(at[100]!));
+
+    /**
+     * The walk given the file piece by piece, in a buffer whose bytes past the part read so far are garbage:
+     * a walk that looked past it would stop at the garbage.
+     */
+    function walkInPieces(file: Uint8Array, pieces: number[]) {
+      const image = new Uint8Array(file.length).fill(0xee);
+      const walk = new FrameWalk();
+      let filled = 0;
+      for (const piece of pieces) {
+        const next = Math.min(filled + piece, file.length);
+        image.set(file.subarray(filled, next), filled);
+        filled = next;
+        walk.advance(image, filled);
+      }
+      image.set(file.subarray(filled), filled);
+      return walk.finish(image);
+    }
+
+    it.each([
+      ["pieces of a megabyte", large, [1 << 20]],
+      ["pieces of a window and a byte", large, [W + 1]],
+      ["pieces of a few bytes around a window's end", large, [W - 3, 1, 1, 1, 1, 1, 7]],
+      ["a frame longer than two windows, in pieces of half a window", long, [W / 2]],
+      ["a damaged frame, in pieces of a megabyte", flipBit(large, at[20000]! + 9, 2), [1 << 20]],
+      ["a file cut short, in pieces of 100 KiB", cutAt(large, large.length - 5), [100 << 10]],
+      ["a small file, in pieces of 1 KiB", boxFile(20).bytes, [1024]],
+      ["no report before the end", large, []],
+    ])("ends where the walk of the whole file ends, with the same flags, for %s", (_name, file, pattern) => {
+      const pieces = pattern.length === 0 ? [] : Array.from({ length: Math.ceil(file.length / pattern[0]!) + pattern.length }, (_, i) => pattern[i % pattern.length]!);
+      expect(walkInPieces(file, pieces)).toEqual(scanFrames(file));
     });
   });
 });

@@ -1,4 +1,5 @@
 import { rmSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Box } from "../src/box/box.ts";
 import { FileLockedError, type FileSystem } from "../src/fs/file_system.ts";
@@ -107,5 +108,40 @@ describe("the box file's own lock", () => {
     const reopened = await openHistory();
     expect([...reopened.values]).toEqual(["two", "three"]);
     await reopened.close();
+  });
+});
+
+describe("the Node file system's reading of a whole file", () => {
+  let fixture: FsFixture;
+  const fs = new NodeFileSystem();
+
+  beforeEach(async () => {
+    fixture = await nodeFixture();
+  });
+
+  afterEach(() => fixture.cleanup());
+
+  it.each([
+    ["empty", 0],
+    ["of one byte", 1],
+    ["a byte short of a megabyte", (1 << 20) - 1],
+    ["of several megabytes and a bit", 3.5 * (1 << 20) + 3],
+  ])("gives a file %s whole, and tells its bytes in order, each report's part already in", async (_name, size) => {
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 31 + (i >> 20)) & 0xff);
+    const path = `${fixture.dir}/file.bin`;
+    await writeFile(path, bytes);
+    const reports: number[] = [];
+    const read = await fs.readFile(path, (image, filled) => {
+      expect(image.length).toBe(size);
+      expect(Buffer.compare(image.subarray(0, filled), bytes.subarray(0, filled))).toBe(0);
+      reports.push(filled);
+    });
+    expect(Buffer.compare(read, bytes)).toBe(0);
+    expect(reports).toEqual([...reports].sort((a, b) => a - b));
+    expect(reports.at(-1) ?? 0).toBe(size);
+  });
+
+  it("fails for a missing file", async () => {
+    await expect(fs.readFile(`${fixture.dir}/missing.bin`)).rejects.toMatchObject({ code: "ENOENT" });
   });
 });

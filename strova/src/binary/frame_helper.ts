@@ -2,7 +2,7 @@ import type { TypeRegistry } from "../registry/type_registry.ts";
 import { BinaryReaderImpl } from "./binary_reader_impl.ts";
 import { checkFrame, type InvalidFrameReason } from "./frame_check.ts";
 import type { StrovaKey } from "./key.ts";
-import { scanFrames } from "./frame_scan.ts";
+import { FrameWalk } from "./frame_scan.ts";
 
 /** Whatever takes parsed frames in file order, without a frame object for each; in the engine, a box's keystore. */
 export interface FrameSink {
@@ -27,8 +27,8 @@ export class FrameHelper {
    * Parses a whole box file image, inserting every frame into the keystore in file order. Frames after the
    * first invalid one are ignored even when intact, since nothing can vouch for the bytes between.
    */
-  scanBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): FrameScan {
-    const parse = startParse(bytes, keystore, registry);
+  scanBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry, walk = new FrameWalk()): FrameScan {
+    const parse = startParse(bytes, keystore, registry, walk);
     readFrames(parse, NO_DEADLINE);
     return finished(parse);
   }
@@ -42,9 +42,9 @@ export class FrameHelper {
     keystore: FrameSink,
     registry: TypeRegistry,
     giveWay: () => Promise<void>,
-    { sliceMs = SLICE_MS, clock = defaultClock }: { sliceMs?: number; clock?: () => number } = {},
+    { sliceMs = SLICE_MS, clock = defaultClock, walk = new FrameWalk() }: { sliceMs?: number; clock?: () => number; walk?: FrameWalk } = {},
   ): Promise<FrameScan> {
-    const parse = startParse(bytes, keystore, registry);
+    const parse = startParse(bytes, keystore, registry, walk);
     for (;;) {
       readFrames(parse, clock() + sliceMs, clock);
       if (parse.reader.usedBytes >= parse.end) return finished(parse);
@@ -73,9 +73,10 @@ interface Parse {
   next: number;
 }
 
-function startParse(bytes: Uint8Array, sink: FrameSink, registry: TypeRegistry): Parse {
-  // Every checksum first, in one walk: the frames before the end it finds are then read without checking.
-  const { end, frames, asciiFrames } = scanFrames(bytes);
+function startParse(bytes: Uint8Array, sink: FrameSink, registry: TypeRegistry, walk: FrameWalk): Parse {
+  // Every checksum first, in one walk (which may have begun while the file was read): the frames before the
+  // end it finds are then read without checking.
+  const { end, frames, asciiFrames } = walk.finish(bytes);
   sink.reserve(frames);
   return { bytes, sink, reader: new BinaryReaderImpl(bytes, registry), end, ascii: asciiFrames, next: 0 };
 }

@@ -29,14 +29,31 @@ export interface FramesScan {
  * JavaScript with `checkFrame` itself; both end at the same offset.
  */
 export function scanFrames(bytes: Uint8Array): FramesScan {
-  if (bytes.length >= WASM_MIN_BYTES) {
-    if (scanner === undefined) scanner = instantiate();
-    if (scanner !== null) return scanInWindows(scanner, bytes);
+  return new FrameWalk().finish(bytes);
+}
+
+/**
+ * `scanFrames` taken as the file's bytes are read in: `advance` walks what has come, between the pieces of
+ * a read, and `finish` walks the rest once the whole file is there.
+ */
+export class FrameWalk {
+  private windows: WindowWalk | null | undefined;
+
+  /** Walks on over the first `filled` bytes of `image`, the buffer of the whole file. */
+  advance(image: Uint8Array, filled: number): void {
+    if (this.windows === undefined) this.windows = image.length >= WASM_MIN_BYTES ? startWindows() : null;
+    this.windows?.advance(image, filled);
   }
-  let offset = 0;
-  let frames = 0;
-  for (; offset < bytes.length && checkFrame(bytes, offset) === undefined; frames++) offset += readUint32(bytes, offset);
-  return { end: offset, frames };
+
+  /** The walk of the whole file, which the last call of `advance` may have left short of its end. */
+  finish(bytes: Uint8Array): FramesScan {
+    this.advance(bytes, bytes.length);
+    if (this.windows != null) return this.windows.result();
+    let offset = 0;
+    let frames = 0;
+    for (; offset < bytes.length && checkFrame(bytes, offset) === undefined; frames++) offset += readUint32(bytes, offset);
+    return { end: offset, frames };
+  }
 }
 
 /** Below this, copying the file into the module's memory costs more than the walk saves. */
@@ -203,36 +220,65 @@ function instantiate(): ScanExports | null {
   }
 }
 
+function startWindows(): WindowWalk | null {
+  if (scanner === undefined) scanner = instantiate();
+  return scanner === null ? null : new WindowWalk(scanner);
+}
+
 /**
  * The walk, one window of the file after another. A window starts where a frame starts; a frame that runs
  * past the window's end starts the next window, and one longer than a window is checked here with
  * `checkFrame`. So every frame is checked whole, as in the walk in JavaScript.
  */
-function scanInWindows(scanner: ScanExports, bytes: Uint8Array): FramesScan {
-  const memory = new Uint8Array(scanner.memory.buffer);
-  const flagCursor = new Uint32Array(scanner.memory.buffer, FLAG_CURSOR, 1);
-  const flags = new AsciiFlags();
-  const length = bytes.length;
-  let at = 0;
-  while (at < length) {
-    const windowEnd = Math.min(at + SCAN_WINDOW_BYTES, length);
-    memory.set(bytes.subarray(at, windowEnd), WINDOW_AT);
-    const stopped = at + scanner.scan(WINDOW_AT, WINDOW_AT + windowEnd - at, FLAGS_AT) - WINDOW_AT;
-    flags.add(memory.subarray(FLAGS_AT, flagCursor[0]!));
-    at = stopped;
-    if (at === length || windowEnd === length) break;
-    if (windowEnd - at >= LENGTH_FIELD_BYTES) {
-      const frameLength = readUint32(bytes, at);
+class WindowWalk {
+  private readonly memory: Uint8Array;
+  private readonly flagCursor: Uint32Array;
+  private readonly flags = new AsciiFlags();
+  private at = 0;
+  private ended = false;
+
+  constructor(private readonly scanner: ScanExports) {
+    this.memory = new Uint8Array(scanner.memory.buffer);
+    this.flagCursor = new Uint32Array(scanner.memory.buffer, FLAG_CURSOR, 1);
+  }
+
+  /** Walks every window whose bytes are all in: up to `filled`, or to the end once the file is all there. */
+  advance(bytes: Uint8Array, filled: number): void {
+    const length = bytes.length;
+    while (!this.ended && this.at < length) {
+      const at = this.at;
+      const windowEnd = Math.min(at + SCAN_WINDOW_BYTES, length);
+      if (windowEnd > filled) return;
+      this.memory.set(bytes.subarray(at, windowEnd), WINDOW_AT);
+      const stopped = at + this.scanner.scan(WINDOW_AT, WINDOW_AT + windowEnd - at, FLAGS_AT) - WINDOW_AT;
+      this.flags.add(this.memory.subarray(FLAGS_AT, this.flagCursor[0]!));
+      this.at = stopped;
+      if (stopped === length || windowEnd === length || windowEnd - stopped < LENGTH_FIELD_BYTES) {
+        this.ended = stopped === length || windowEnd === length;
+        if (this.ended) return;
+        continue;
+      }
+      const frameLength = readUint32(bytes, stopped);
       // Whole in the window, or not a frame at any length: the walk ends here.
-      if (frameLength <= windowEnd - at || frameLength < FRAME_OVERHEAD) break;
+      if (frameLength <= windowEnd - stopped || frameLength < FRAME_OVERHEAD) {
+        this.ended = true;
+        return;
+      }
       if (frameLength > SCAN_WINDOW_BYTES) {
-        if (checkFrame(bytes, at) !== undefined) break;
-        flags.addOne(isAsciiBody(bytes, at, frameLength));
-        at += frameLength;
+        if (stopped + frameLength > filled && filled < length) return;
+        if (checkFrame(bytes, stopped) !== undefined) {
+          this.ended = true;
+          return;
+        }
+        this.flags.addOne(isAsciiBody(bytes, stopped, frameLength));
+        this.at = stopped + frameLength;
       }
     }
   }
-  return { end: at, frames: flags.count, asciiFrames: flags.taken() };
+
+  result(): FramesScan {
+    return { end: this.at, frames: this.flags.count, asciiFrames: this.flags.taken() };
+  }
 }
 
 /** Whether every byte between the length field and the checksum of the frame at `offset` is below 0x80. */

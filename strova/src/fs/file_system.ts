@@ -15,7 +15,8 @@ export interface FileSystem {
   deleteFile(path: string): Promise<void>;
   /** Moves a file, replacing whatever is at the destination. */
   rename(from: string, to: string): Promise<void>;
-  readFile(path: string): Promise<Uint8Array>;
+  /** Whole; `progress` is for a caller that can start on the first bytes while the rest is read (it may never be called). */
+  readFile(path: string, progress?: ReadProgress): Promise<Uint8Array>;
   open(path: string, mode: OpenMode): Promise<FileHandle>;
   /**
    * Makes the caller the one owner of `path`'s lock, without waiting: the file is created empty (or emptied)
@@ -29,7 +30,7 @@ export interface FileSystem {
    * `cleanUpBoxFiles`, a reading and an appending handle, the bytes). It fails
    * with `FileLockedError` like `lockFile`, and then or on any other failure leaves nothing held.
    */
-  openBoxFiles?(paths: BoxPaths): Promise<OpenedBoxFiles>;
+  openBoxFiles?(paths: BoxPaths, progress?: ReadProgress): Promise<OpenedBoxFiles>;
   /**
    * Optional, for a file system used on a thread that must stay responsive, such as a page's: opening a box
    * then parses its file in slices of a few milliseconds and awaits this between them, so that the thread
@@ -37,6 +38,13 @@ export interface FileSystem {
    */
   giveWay?(): Promise<void>;
 }
+
+/**
+ * Told, in order, as a read brings a file's bytes in: `image` is the buffer of the whole file, of which the
+ * first `filled` bytes are in. Whatever it does overlaps the rest of the read, so it must not keep the thread
+ * long; it never sees the bytes after `filled`, which may still be arriving.
+ */
+export type ReadProgress = (image: Uint8Array, filled: number) => void;
 
 export interface FileLock {
   /**

@@ -2,9 +2,12 @@ import { constants, writeSync } from "node:fs";
 import { mkdir, open, rename, rm, stat, type FileHandle as NodeHandle } from "node:fs/promises";
 import { tryLock } from "fs-native-extensions";
 import { cleanUpBoxFiles, type BoxPaths, type OpenedBoxFiles } from "./box_files.ts";
-import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenMode } from "./file_system.ts";
+import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenMode, type ReadProgress } from "./file_system.ts";
 // On Node the engine checksums long frames with zlib and decodes text with Buffer.
 import "./node_natives.ts";
+
+/** Pieces of a file read in parallel. */
+const READ_PIECE_BYTES = 1 << 20;
 
 const OPEN_FLAGS: Record<OpenMode, number> = {
   read: constants.O_RDONLY,
@@ -62,17 +65,30 @@ export class NodeFileSystem implements FileSystem {
     await held.close();
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
+  async readFile(path: string, progress?: ReadProgress): Promise<Uint8Array> {
     const handle = await open(path, constants.O_RDONLY);
     try {
-      // One read of the known size; the chunked reading of fs.readFile costs far more on large files.
       const size = (await handle.stat()).size;
       const bytes = new Uint8Array(size);
+      // Every piece is asked for at once: the thread pool copies several in parallel, which takes a third of
+      // the time of one read of the whole file, and the caller works on each piece while later ones come in.
+      const pieces: Promise<number>[] = [];
+      for (let position = 0; position < size; position += READ_PIECE_BYTES) {
+        pieces.push(readPiece(handle, bytes, position, Math.min(READ_PIECE_BYTES, size - position)));
+      }
+      const settled = Promise.allSettled(pieces);
       let filled = 0;
-      while (filled < size) {
-        const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
-        if (bytesRead === 0) break;
-        filled += bytesRead;
+      try {
+        for (const piece of pieces) {
+          const read = await piece;
+          filled += read;
+          progress?.(bytes, filled);
+          // A file cut short while it was read ends at the first short piece.
+          if (filled < size && read < READ_PIECE_BYTES) break;
+        }
+      } finally {
+        // The handle closes only once no read is left using it.
+        await settled;
       }
       return filled === size ? bytes : bytes.subarray(0, filled);
     } finally {
@@ -93,7 +109,7 @@ export class NodeFileSystem implements FileSystem {
    * it exists (the clean-up deletes a compaction file, which a live owner may be writing), else right after
    * the clean-up made it. The lock is held until the box's lock is released.
    */
-  async openBoxFiles(paths: BoxPaths): Promise<OpenedBoxFiles> {
+  async openBoxFiles(paths: BoxPaths, progress?: ReadProgress): Promise<OpenedBoxFiles> {
     if (!(await this.directoryExists(paths.directory))) await this.createDirectory(paths.directory);
     const lock = await this.lockFile(paths.lock);
     const handles: FileHandle[] = [];
@@ -103,7 +119,7 @@ export class NodeFileSystem implements FileSystem {
       if (!this.heldBoxFiles.has(paths.box)) await this.holdBoxFile(paths.box);
       handles.push(await this.open(paths.box, "read"));
       handles.push(await this.open(paths.box, "append"));
-      const bytes = await this.readFile(paths.box);
+      const bytes = await this.readFile(paths.box, progress);
       const boxLock: FileLock = {
         release: async () => {
           try {
@@ -195,6 +211,17 @@ class NodeFileHandle implements FileHandle {
   async close(): Promise<void> {
     await this.handle.close();
   }
+}
+
+/** Reads the piece whole, unless the file ends first; gives how many bytes it read. */
+async function readPiece(handle: NodeHandle, target: Uint8Array, position: number, length: number): Promise<number> {
+  let read = 0;
+  while (read < length) {
+    const { bytesRead } = await handle.read(target, position + read, length - read, position + read);
+    if (bytesRead === 0) break;
+    read += bytesRead;
+  }
+  return read;
 }
 
 async function statOrNull(path: string) {

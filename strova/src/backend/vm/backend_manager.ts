@@ -1,3 +1,4 @@
+import { FrameWalk } from "../../binary/frame_scan.ts";
 import { cleanUpBoxFiles, type BoxPaths } from "../../fs/box_files.ts";
 import type { FileSystem } from "../../fs/file_system.ts";
 import { StrovaError } from "../../strova_error.ts";
@@ -34,9 +35,11 @@ export class BackendManager {
     };
     if (fileSystem.openBoxFiles !== undefined) {
       // Across a message boundary every call is a round trip: one call does all of the steps below.
-      const opened = await fileSystem.openBoxFiles(paths);
+      // The frames are walked as the file's pieces come in, while the rest is still being read.
+      const walk = new FrameWalk();
+      const opened = await fileSystem.openBoxFiles(paths, (image, filled) => walk.advance(image, filled));
       if (opened.restored) console.log(RESTORING);
-      return StorageBackendVm.fromOpenedFiles(fileSystem, paths, opened);
+      return StorageBackendVm.fromOpenedFiles(fileSystem, paths, opened, walk);
     }
     if (!(await fileSystem.directoryExists(path))) await fileSystem.createDirectory(path);
     // The lock comes before any other file of the box is touched: the clean-up below deletes or moves a

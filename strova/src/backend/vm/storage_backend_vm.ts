@@ -1,6 +1,7 @@
 import { BinaryWriterImpl } from "../../binary/binary_writer_impl.ts";
 import type { Frame } from "../../binary/frame.ts";
 import type { FrameSink } from "../../binary/frame_helper.ts";
+import type { FrameWalk } from "../../binary/frame_scan.ts";
 import type { BoxPaths, OpenedBoxFiles } from "../../fs/box_files.ts";
 import type { FileLock, FileSystem } from "../../fs/file_system.ts";
 import { BufferedFileReader } from "../../io/buffered_file_reader.ts";
@@ -36,6 +37,8 @@ export class StorageBackendVm implements StorageBackend {
   private _tailToCut = false;
   /** The file's bytes, when they came with its handles; read at the opening otherwise. */
   private _openingBytes: Uint8Array | undefined;
+  /** The walk over the frames of `_openingBytes`, begun while they were read. */
+  private _openingWalk: FrameWalk | undefined;
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -48,12 +51,13 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /** A backend on files that the file system has already locked, cleaned up, opened and read. */
-  static fromOpenedFiles(fileSystem: FileSystem, paths: BoxPaths, opened: OpenedBoxFiles): StorageBackendVm {
+  static fromOpenedFiles(fileSystem: FileSystem, paths: BoxPaths, opened: OpenedBoxFiles, walk: FrameWalk): StorageBackendVm {
     const backend = new StorageBackendVm(fileSystem, paths.box, paths.lock, opened.lock);
     backend.readRaf = new RandomAccessFile(opened.read);
     backend.writeRaf = new RandomAccessFile(opened.append, opened.bytes.length);
     backend._writeOffset = opened.bytes.length;
     backend._openingBytes = opened.bytes;
+    backend._openingWalk = walk;
     return backend;
   }
 
@@ -84,8 +88,10 @@ export class StorageBackendVm implements StorageBackend {
     if (this._registry !== undefined) throw new Error("The backend has already been initialized.");
     this._registry = registry;
     const bytes = this._openingBytes;
+    const walk = this._openingWalk;
     this._openingBytes = undefined;
-    const scan = await this.frameHelper.scanOpening(this.path, bytes, keystore, registry);
+    this._openingWalk = undefined;
+    const scan = await this.frameHelper.scanOpening(this.path, bytes, keystore, registry, walk);
     if (scan.invalid !== undefined) {
       // A cut-off or damaged tail is what a crash mid-append leaves, not a reason to refuse the box.
       console.log("Recovering corrupted box.");

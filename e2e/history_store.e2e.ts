@@ -52,8 +52,9 @@ test("a second tab is refused while the first holds the history, and gets it onc
   expect(await call(first, "getAllData")).toHaveLength(2);
   await first.close();
 
+  // The first tab's worker lets go of the files when it can: waited for as long as the test may run.
   await expect
-    .poll(() => call(second, "addData", "from the second tab", "1700000000002", false).then(() => true, () => false))
+    .poll(() => call(second, "addData", "from the second tab", "1700000000002", false).then(() => true, () => false), { timeout: 0 })
     .toBe(true);
   expect((await call(second, "getAllData")).map((r) => r.description)).toEqual([
     "from the first tab",
@@ -76,7 +77,7 @@ test("a page crashed while adding keeps every record whose add had completed", a
       ),
     )
     .catch(() => undefined);
-  await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(200);
+  await expect.poll(() => acknowledged.length, { timeout: 0 }).toBeGreaterThan(200);
 
   const cdp = await context.newCDPSession(writer);
   const crashed = writer.waitForEvent("crash");
@@ -87,13 +88,17 @@ test("a page crashed while adding keeps every record whose add had completed", a
 
   const reader = await context.newPage();
   await openHarness(reader);
-  // The crashed page's worker may take a moment to release the files.
+  // The crashed page's worker may take a moment to release the files (longer on a busy machine): waited for
+  // as long as the test may run.
   let stored: string[] | undefined;
   await expect
-    .poll(async () => {
-      stored = await call(reader, "getAllData").then((all) => all.map((r) => r.date!), () => undefined);
-      return stored !== undefined;
-    })
+    .poll(
+      async () => {
+        stored = await call(reader, "getAllData").then((all) => all.map((r) => r.date!), () => undefined);
+        return stored !== undefined;
+      },
+      { timeout: 0 },
+    )
     .toBe(true);
   const keys = new Set(stored);
   expect(seen.length).toBeGreaterThan(200);

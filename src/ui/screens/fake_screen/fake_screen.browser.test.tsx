@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import type { ViewModels } from "../../../core/app/view_models.ts";
+import { onlyScreens } from "../../../core/app/testing/only_screens.ts";
 import { ViewModelsContext } from "../../../core/app/view_models_context.ts";
 import { StorageFullError } from "../../../core/services/strova_database/history_database.ts";
 import type { HistoryModel } from "../../../core/services/strova_database/history_model.ts";
@@ -12,24 +12,11 @@ import { NavigatorView } from "../../navigation/navigator_view.tsx";
 import { FakeScreen } from "./fake_screen.tsx";
 import { FakeScreenVM } from "./fake_screen_vm.ts";
 
-const notOnThisScreen = (): never => {
-  throw new Error("not a model of this screen");
-};
-
 /** The not-found screen over a history kept in a list, with every model it was given. */
 async function mountFakeScreen(addData?: (record: HistoryModel) => Promise<HistoryModel>) {
   const saved: HistoryModel[] = [];
   const made: FakeScreenVM[] = [];
-  const viewModels: ViewModels = {
-    home: notOnThisScreen,
-    realScreen: notOnThisScreen,
-    realTab: notOnThisScreen,
-    fakeTab: notOnThisScreen,
-    historyFiles: notOnThisScreen,
-    generateCode: notOnThisScreen,
-    codeGenerated: notOnThisScreen,
-    drawer: notOnThisScreen,
-    contactUs: notOnThisScreen,
+  const viewModels = onlyScreens({
     fakeScreen: () => {
       const keep = async (record: HistoryModel) => {
         saved.push(record);
@@ -39,7 +26,7 @@ async function mountFakeScreen(addData?: (record: HistoryModel) => Promise<Histo
       made.push(viewModel);
       return viewModel;
     },
-  };
+  });
   const appNavigator = new AppNavigator<AppRouteTable>((name) => (name === "/fake_screen" ? <FakeScreen /> : <main />), () => {});
   appNavigator.pushNamed("/home_screen");
   appNavigator.pushNamed("/fake_screen");

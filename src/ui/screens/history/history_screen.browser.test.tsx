@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import type { ViewModels } from "../../../core/app/view_models.ts";
+import { notOnThisScreen, onlyScreens } from "../../../core/app/testing/only_screens.ts";
 import { ViewModelsContext } from "../../../core/app/view_models_context.ts";
 import { HistoryModel } from "../../../core/services/strova_database/history_model.ts";
 import { Utils } from "../../../core/utils/utils.ts";
@@ -15,10 +15,6 @@ import type { HistoryStore } from "./tabs/history_tab_vm.ts";
 import { RealTabVM } from "./tabs/real_tab/real_tab_vm.ts";
 import { HistoryFilesVM } from "./history_files_vm.ts";
 import { FakeLaunchedFiles } from "../../../platform/testing/fake_launched_files.ts";
-
-const notOnThisScreen = (): never => {
-  throw new Error("not a model of this screen");
-};
 
 const RECORDS = [
   new HistoryModel("Green tea", "1700000000100", true),
@@ -35,10 +31,7 @@ async function mountHistoryScreen() {
     deleteData: async () => undefined,
     wasClearedByBrowser: async () => false,
   };
-  const viewModels: ViewModels = {
-    home: notOnThisScreen,
-    realScreen: notOnThisScreen,
-    fakeScreen: notOnThisScreen,
+  const viewModels = onlyScreens({
     realTab: (search: HistorySearch) => new RealTabVM(history, Utils, search),
     fakeTab: (search: HistorySearch) => new FakeTabVM(history, Utils, search),
     historyFiles: () =>
@@ -49,11 +42,7 @@ async function mountHistoryScreen() {
         launchedFiles: new FakeLaunchedFiles(),
         dialogs: Utils,
       }),
-    generateCode: notOnThisScreen,
-    codeGenerated: notOnThisScreen,
-    drawer: notOnThisScreen,
-    contactUs: notOnThisScreen,
-  };
+  });
   const appNavigator = new AppNavigator<AppRouteTable>((name) => (name === "/historyScreen" ? <HistoryScreen /> : <main />), () => {});
   appNavigator.pushNamed("/home_screen");
   appNavigator.pushNamed("/historyScreen");

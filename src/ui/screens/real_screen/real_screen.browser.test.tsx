@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import type { ViewModels } from "../../../core/app/view_models.ts";
+import { onlyScreens } from "../../../core/app/testing/only_screens.ts";
 import { ViewModelsContext } from "../../../core/app/view_models_context.ts";
 import { AdsContext, LazyProviderAds } from "../../../core/providers/adProviders/ads_context.ts";
 import type { ProviderAds } from "../../../core/providers/adProviders/ads_provider.ts";
@@ -17,10 +17,6 @@ import { RealScreen } from "./real_screen.tsx";
 import { RealScreenVM } from "./real_screen_vm.ts";
 import "../../../global.css";
 
-const notOnThisScreen = (): never => {
-  throw new Error("not a model of this screen");
-};
-
 const TEXT = "https://bit.ly/3xYzAbc";
 const INSIGHT: CodeInsight = {
   findings: [
@@ -35,22 +31,13 @@ async function mountRealScreen() {
   const asked: DecodedCode[] = [];
   let answer: (insight: CodeInsight) => void = () => {};
   const findings = new Promise<CodeInsight>((resolve) => (answer = resolve));
-  const viewModels = {
-    home: notOnThisScreen,
-    fakeScreen: notOnThisScreen,
-    realTab: notOnThisScreen,
-    fakeTab: notOnThisScreen,
-    historyFiles: notOnThisScreen,
-    generateCode: notOnThisScreen,
-    codeGenerated: notOnThisScreen,
-    drawer: notOnThisScreen,
-    contactUs: notOnThisScreen,
+  const viewModels = onlyScreens({
     realScreen: (code: DecodedCode) =>
       new RealScreenVM({ addData: async (record) => record }, code, (read) => {
         asked.push(read);
         return findings;
       }),
-  } satisfies ViewModels;
+  });
   const platform = { urlLauncher: new FakeUrlLauncher() } as Partial<Platform> as Platform;
   const ads = new LazyProviderAds(() => ({ loadAds: () => {} }) as Partial<ProviderAds> as ProviderAds);
   const appNavigator = new AppNavigator<AppRouteTable>(

@@ -167,19 +167,8 @@ export class SkipList<K, V> {
   }
 
   private _getNode(key: K): number {
-    const next = this._next;
-    const tower = this._tower;
-    const keys = this._keys;
-    let node = HEAD;
-    for (let level = this._height - 1; level >= 0; level--) {
-      let successor = next[tower[node]! + level]!;
-      while (successor !== NONE && this.comparator(key, keys[successor]!) > 0) {
-        node = successor;
-        successor = next[tower[node]! + level]!;
-      }
-    }
-    const candidate = next[tower[node]!]!;
-    return candidate !== NONE && this.comparator(key, keys[candidate]!) === 0 ? candidate : NONE;
+    const candidate = this._next[this._tower[this._descend(key, this._preds)]!]!;
+    return candidate !== NONE && this.comparator(key, this._keys[candidate]!) === 0 ? candidate : NONE;
   }
 
   /** Gives the value the key had, or undefined for a new key. */

@@ -19,7 +19,7 @@ export interface FileSaverSources {
 }
 
 export class WebFileSaver implements FileSaver {
-  constructor(private readonly sources: FileSaverSources = browserSources()) {}
+  constructor(private readonly sources: FileSaverSources = browserSaverSources(isTouchFirst)) {}
 
   async saveFile(file: File): Promise<FileSaveOutcome> {
     const share = this.sources.shareFiles;
@@ -39,7 +39,7 @@ export class WebFileSaver implements FileSaver {
 /** A phone or tablet, where a share sheet is the way to files; a desktop browser's downloads are simpler. */
 const isTouchFirst = () => typeof matchMedia === "function" && matchMedia("(pointer: coarse)").matches;
 
-export function downloadFile(file: File): void {
+function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement("a");
   link.href = url;
@@ -53,12 +53,13 @@ export function downloadFile(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-function browserSources(): FileSaverSources {
+/** The browser's own pieces: its share sheet where it can share files and `shareSheetSuits` says so, and downloads. */
+export function browserSaverSources(shareSheetSuits: () => boolean): FileSaverSources {
   const canShareFiles =
     typeof navigator !== "undefined" && typeof navigator.canShare === "function" && typeof navigator.share === "function";
   return {
     shareFiles:
-      canShareFiles && isTouchFirst()
+      canShareFiles && shareSheetSuits()
         ? { canShare: (data) => navigator.canShare(data), share: (data) => navigator.share(data) }
         : undefined,
     download: downloadFile,

@@ -7,7 +7,7 @@
  * browser's user-activation window), so callers hand over bytes they have ready rather than reading the
  * file back. A share sheet that fails for any reason but the user's cancelling falls back to the download.
  */
-import { downloadFile, WebFileSaver, type FileSaveOutcome, type FileSaverSources } from "./file_saver.ts";
+import { browserSaverSources, WebFileSaver, type FileSaveOutcome, type FileSaverSources } from "./file_saver.ts";
 
 /** What the saver did: shared it, downloaded it, or the user closed the share sheet without choosing. */
 export type GallerySaveOutcome = FileSaveOutcome;
@@ -26,7 +26,7 @@ export type GallerySources = FileSaverSources;
 export class WebGallerySaver implements GallerySaver {
   private readonly files: WebFileSaver;
 
-  constructor(sources: GallerySources = browserSources()) {
+  constructor(sources: GallerySources = browserSaverSources(offersSaveImage)) {
     this.files = new WebFileSaver(sources);
   }
 
@@ -40,16 +40,4 @@ export class WebGallerySaver implements GallerySaver {
 function offersSaveImage(): boolean {
   const { userAgent, maxTouchPoints } = navigator;
   return /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
-}
-
-function browserSources(): GallerySources {
-  const canShareFiles =
-    typeof navigator !== "undefined" && typeof navigator.canShare === "function" && typeof navigator.share === "function";
-  return {
-    shareFiles:
-      canShareFiles && offersSaveImage()
-        ? { canShare: (data) => navigator.canShare(data), share: (data) => navigator.share(data) }
-        : undefined,
-    download: downloadFile,
-  };
 }
